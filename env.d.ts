@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_API_URL?: string;
+  readonly VITE_REPORT_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_AGREEMENT_URL?: string;
+}

@@ -1,0 +1,28 @@
+// The settings record. `apiUrl` is `<origin>/drugs` unless VITE_API_URL is set at build time.
+
+function origin(): string {
+  return globalThis.location?.origin && globalThis.location.origin !== 'null'
+    ? globalThis.location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+const apiUrl = (import.meta.env.VITE_API_URL || `${origin()}/drugs`).replace(/\/+$/, '');
+const staticDomainURL = `${apiUrl}/sys/common/static`;
+
+export const config = {
+  apiUrl,
+  staticDomainURL,
+  /** ms, for every request, upload and download */
+  timeout: 60000,
+  /** Outside pages (deployment settings). */
+  outside: {
+    agreementUrl: import.meta.env.VITE_AGREEMENT_URL || `${staticDomainURL}/pages/agreement.html`,
+    privacyUrl: import.meta.env.VITE_PRIVACY_URL || `${staticDomainURL}/pages/privacy.html`,
+    /** The data-query report with its fixed query; `userid` is appended. */
+    reportUrl:
+      import.meta.env.VITE_REPORT_URL ||
+      `${staticDomainURL}/pages/report.html?_u=clinic_purchase&_t=1&_server=${encodeURIComponent(apiUrl)}&_ds=kestrin`,
+  },
+};
+
+export type AppConfig = typeof config;

@@ -1,0 +1,15 @@
+import { http, type ReplyRecord } from '../client';
+import type { ApiResult, CartEntry, LoginBody, LoginResult } from '../types';
+
+export const login = (body: LoginBody): Promise<ReplyRecord<ApiResult<LoginResult>>> =>
+  http.post('/sys/mLogin', body);
+
+/** Sign-out: the token itself is the whole body. */
+export const logout = (token: string): Promise<ReplyRecord<ApiResult<null>>> =>
+  http.post('/sys/logout', token);
+
+export const phoneNoLogin = (body: unknown): Promise<ReplyRecord<ApiResult>> =>
+  http.post('/sys/phoneLogin', body);
+
+export const mbCartList = (clinicid: string): Promise<ReplyRecord<ApiResult<CartEntry[]>>> =>
+  http.get('/clinic/spcart/mbCartList', { params: { clinicid } });

@@ -1,0 +1,15 @@
+import { getFileAccessHttpUrl, http } from './client';
+import { login, logout, mbCartList, phoneNoLogin } from './api/sys';
+
+/** The named calls the session store uses. */
+export const ApiCatalog = {
+  login,
+  category: () => http.get('/clinic/spfj/mbAllList'),
+  spbycategory: (body: unknown) => http.post('/clinic/spfj/mbAllList', body),
+  cart: mbCartList,
+  addcart: (body: unknown) => http.post('/clinic/spcart/add', body),
+  editcart: (body: unknown) => http.post('/clinic/spcart/updateNumber', body),
+  phoneNoLogin,
+  logout,
+  getFileAccessHttpUrl,
+};

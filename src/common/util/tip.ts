@@ -1,0 +1,36 @@
+import { hideLoading, showLoading, showModal, showNotice } from '@/shell/notices';
+
+export interface ErrorNotice {
+  message: string;
+  /** ms; 0 keeps the notice until it is tapped */
+  duration?: number;
+  /** touches are blocked while it shows */
+  forbidClick?: boolean;
+}
+
+export const TipService = {
+  toast(text: string): void {
+    showNotice({ title: text });
+  },
+  success(text: string): void {
+    showNotice({ title: text, icon: 'success' });
+  },
+  error(arg: string | ErrorNotice): void {
+    const opts = typeof arg === 'string' ? { message: arg } : arg;
+    showNotice({
+      title: opts.message ?? '',
+      icon: 'error',
+      duration: opts.duration ?? 2500,
+      mask: opts.forbidClick ?? false,
+    });
+  },
+  alert(text: string): void {
+    void showModal({ title: '提示', content: text, showCancel: false });
+  },
+  loading(): void {
+    showLoading();
+  },
+  loaded(): void {
+    hideLoading();
+  },
+};

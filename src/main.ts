@@ -1,0 +1,56 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import '@vant/touch-emulator';
+import App from './App.vue';
+import './styles/app.css';
+import { installRouter } from '@/common/router';
+import { ENTRY_PATH, LOGIN_PATH } from '@/common/router/routes';
+import { cache } from '@/common/cache';
+import { config } from '@/common/config';
+import { http, setFailureHandlers } from '@/common/service/client';
+import { AppUtil } from '@/common/util/app-util';
+import { TipService } from '@/common/util/tip';
+import { fillSystemInfo, globalData } from '@/common/app';
+import { useSessionStore } from '@/store/session';
+import { NO_FIRST_LOGIN } from '@/store/keys';
+import { getStorageSync } from '@/shell/storage';
+import { syncHistory } from '@/shell/history';
+
+// 1. the router with its guard
+const nav = installRouter();
+
+// 2. the app-wide cache, 3. services reachable from every screen
+const app = createApp(App, { nav });
+const pinia = createPinia();
+app.use(pinia);
+const store = useSessionStore(pinia);
+const { msg, isLogin, debounce, throttle, prePage, date } = AppUtil;
+Object.assign(app.config.globalProperties, {
+  $store: store,
+  $tip: TipService,
+  $u: { msg, isLogin, debounce, throttle, prePage, date },
+  $config: config,
+  $http: http,
+  $cache: cache,
+});
+
+setFailureHandlers(() => ({
+  error: TipService.error,
+  alert: TipService.alert,
+  logout: () => store.Logout(),
+  relaunchToLogin: () => void nav.relaunch(LOGIN_PATH),
+}));
+
+app.config.errorHandler = (err) => console.error(err);
+
+// launch hook
+globalData.isNOFirst = getStorageSync(NO_FIRST_LOGIN) === true;
+if (globalData.isNOFirst) fillSystemInfo().catch(() => undefined);
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden) console.info('[app] hidden');
+});
+
+// 5. mount, then open the entry screen
+app.mount('#app');
+syncHistory(nav);
+void nav.relaunch(ENTRY_PATH);

@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mountApp } from '@/test/harness';
+import { answer, ok, refuse, requestsTo } from '@/test/server';
+import { getStorageSync, setStorageSync } from '@/shell/storage';
+import { ACCESS_TOKEN, LOGIN_ACCENT, LOGIN_PASSWORD, NO_FIRST_LOGIN } from '@/store/keys';
+import * as credentials from '@/shell/credentials';
+
+const user = {
+  id: 'u1',
+  username: 'demo',
+  realname: '王明',
+  avatar: '',
+  post: '仁和诊所',
+  clientId: 'k1',
+  phone: '138',
+};
+
+async function signInScreen() {
+  setStorageSync(NO_FIRST_LOGIN, true);
+  const app = await mountApp('/pages/login/login');
+  const input = (placeholder: string) => app.wrapper.find(`input[placeholder="${placeholder}"]`);
+  return { ...app, name: input('请输入手机号或账号'), password: input('请输入登录密码') };
+}
+
+describe('sign-in screen', () => {
+  it.each([
+    ['', '', '请填写用户名'],
+    ['demo', '', '请填写密码'],
+  ])('name %j password %j: notice %s and no request', async (name, pw, notice) => {
+    const s = await signInScreen();
+    await s.name.setValue(name);
+    await s.password.setValue(pw);
+    await s.wrapper.find('form').trigger('submit');
+    await s.settle();
+    expect(s.text()).toContain(notice);
+    expect(requestsTo('/sys/mLogin')).toHaveLength(0);
+    s.wrapper.unmount();
+  });
+
+  it('shows the refusal message, keeps the fields and the remembered values', async () => {
+    setStorageSync(LOGIN_ACCENT, 'old-name');
+    answer('/sys/mLogin', refuse('用户名或密码错误'));
+    const save = vi.spyOn(credentials, 'saveCredential');
+    const s = await signInScreen();
+    expect((s.name.element as HTMLInputElement).value).toBe('old-name');
+    await s.name.setValue('demo');
+    await s.password.setValue('wrong');
+    await s.wrapper.find('form').trigger('submit');
+    await s.settle();
+    expect(s.text()).toContain('用户名或密码错误');
+    expect(s.text()).toContain('登 录');
+    expect((s.password.element as HTMLInputElement).value).toBe('wrong');
+    expect(getStorageSync(LOGIN_ACCENT)).toBe('old-name');
+    expect(save).not.toHaveBeenCalled();
+    expect(s.nav.current()?.path).toBe('/pages/login/login');
+    s.wrapper.unmount();
+  });
+
+  it('shows the busy key while signing in, then opens the home tab and remembers the values', async () => {
+    let release: () => void = () => undefined;
+    answer('/sys/mLogin', () => new Promise((r) => (release = () => r(ok({ token: 't', userInfo: user })))));
+    answer('/clinic/spcart/mbCartList', ok([]));
+    const save = vi.spyOn(credentials, 'saveCredential').mockResolvedValue(true);
+    const s = await signInScreen();
+    await s.name.setValue('demo');
+    await s.password.setValue('secret');
+    await s.wrapper.find('form').trigger('submit');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(s.text()).toContain('登录中...');
+    release();
+    await s.settle();
+    expect(requestsTo('/sys/mLogin')[0].body).toEqual({ username: 'demo', password: 'secret' });
+    expect(s.nav.current()?.path).toBe('/pages/home/home');
+    expect(s.nav.stack).toHaveLength(1);
+    expect(getStorageSync(ACCESS_TOKEN)).toBe('t');
+    expect(getStorageSync(LOGIN_ACCENT)).toBe('demo');
+    expect(save).toHaveBeenCalledWith(LOGIN_PASSWORD, 'secret');
+    // the password never reaches plain storage
+    expect(JSON.stringify({ ...localStorage })).not.toContain('secret');
+    s.wrapper.unmount();
+  });
+
+  it('ends the busy state when the request fails', async () => {
+    answer('/sys/mLogin', { status: 504, message: '' }, 504);
+    const s = await signInScreen();
+    await s.name.setValue('demo');
+    await s.password.setValue('pw');
+    await s.wrapper.find('form').trigger('submit');
+    await s.settle();
+    expect(s.text()).toContain('请求出现错误，请稍后再试');
+    expect(s.wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    s.wrapper.unmount();
+  });
+
+  it('pre-fills the remembered password', async () => {
+    vi.spyOn(credentials, 'loadCredential').mockResolvedValue('remembered');
+    const s = await signInScreen();
+    expect((s.password.element as HTMLInputElement).value).toBe('remembered');
+    s.wrapper.unmount();
+  });
+
+  it('limits the name to 20 characters', async () => {
+    const s = await signInScreen();
+    expect(s.name.attributes('maxlength')).toBe('20');
+    s.wrapper.unmount();
+  });
+});
+
+describe('agreement', () => {
+  it('opens on the first launch; refusing and agreeing again returns to it; agreeing is remembered', async () => {
+    const app = await mountApp('/pages/login/login');
+    // the agreement popup comes first, the refusal popup second
+    const popup = (title: string) =>
+      app.wrapper.findAllComponents({ name: 'van-popup' })[title === '服务协议和隐私政策' ? 0 : 1];
+    const shown = (title: string) => popup(title).props('show') as boolean;
+    const key = async (title: string, label: string) => {
+      const el = document.querySelectorAll('.login__popup')[title === '服务协议和隐私政策' ? 0 : 1];
+      [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
+      await app.settle();
+    };
+    expect(shown('服务协议和隐私政策')).toBe(true);
+    await key('服务协议和隐私政策', '拒绝');
+    expect(app.text()).toContain('本产品需要同意相关协议后才能使用哦。');
+    expect([shown('服务协议和隐私政策'), shown('本产品需要同意相关协议后才能使用哦。')]).toEqual([
+      false,
+      true,
+    ]);
+    await key('本产品需要同意相关协议后才能使用哦。', '同意');
+    expect([shown('服务协议和隐私政策'), shown('本产品需要同意相关协议后才能使用哦。')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(getStorageSync(NO_FIRST_LOGIN)).toBe('');
+    await key('服务协议和隐私政策', '同意');
+    expect(shown('服务协议和隐私政策')).toBe(false);
+    expect(getStorageSync(NO_FIRST_LOGIN)).toBe(true);
+    app.wrapper.unmount();
+  });
+});

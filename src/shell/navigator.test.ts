@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
+import { mountApp } from '@/test/harness';
+import type { RouteDef } from './types';
+import { RouteGuard, OPEN_PATHS } from '@/common/router/guard';
+import { setStorageSync } from './storage';
+import { ACCESS_TOKEN } from '@/store/keys';
+
+const log: string[] = [];
+
+function screen(name: string) {
+  return async () => ({
+    default: defineComponent({
+      setup(_p, { expose }) {
+        onPageLoad((q) => void log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+        onPageShow(() => void log.push(`${name}.show`));
+        onPageHide(() => void log.push(`${name}.hide`));
+        onPageUnload(() => void log.push(`${name}.unload`));
+        expose({ whoAmI: () => name });
+        return () => h('div', { class: 'screen' }, name);
+      },
+    }),
+  });
+}
+
+const testRoutes: RouteDef[] = [
+  { path: '/pages/a/a', name: 'a', title: 'A', window: {}, load: screen('a') },
+  { path: '/pages/b/b', name: 'b', title: 'B', window: {}, load: screen('b') },
+  { path: '/pages/c/c', name: 'c', title: 'C', window: {}, load: screen('c') },
+  { path: '/pages/t/one', title: 'T1', tab: 0, window: {}, load: screen('t1') },
+  { path: '/pages/t/two', title: 'T2', tab: 1, window: {}, load: screen('t2') },
+];
+
+type Step = (nav: Awaited<ReturnType<typeof mountApp>>['nav']) => unknown;
+
+describe('navigator', () => {
+  it.each<[string, string, Step[], string[], string[]]>([
+    [
+      'open',
+      '/pages/a/a',
+      [(n) => n.open('/pages/b/b?x=1&y=%E8%8D%AF')],
+      ['a', 'b'],
+      ['a.hide', 'b.load{"x":"1","y":"药"}', 'b.show'],
+    ],
+    [
+      'redirect',
+      '/pages/a/a',
+      [(n) => n.open('/pages/b/b'), (n) => n.redirect('/pages/c/c')],
+      ['a', 'c'],
+      ['a.hide', 'b.load', 'b.show', 'b.hide', 'b.unload', 'c.load', 'c.show'],
+    ],
+    [
+      'back 1',
+      '/pages/a/a',
+      [(n) => n.open('/pages/b/b'), (n) => n.back()],
+      ['a'],
+      ['a.hide', 'b.load', 'b.show', 'b.hide', 'b.unload', 'a.show'],
+    ],
+    [
+      'back beyond the bottom',
+      '/pages/a/a',
+      [(n) => n.open('/pages/b/b'), (n) => n.open('/pages/c/c'), (n) => n.back(5)],
+      ['a'],
+      [
+        'a.hide',
+        'b.load',
+        'b.show',
+        'b.hide',
+        'c.load',
+        'c.show',
+        'c.hide',
+        'c.unload',
+        'b.unload',
+        'a.show',
+      ],
+    ],
+    ['back at the bottom does nothing', '/pages/a/a', [(n) => n.back()], ['a'], []],
+    [
+      'relaunch empties the stack',
+      '/pages/a/a',
+      [(n) => n.open('/pages/b/b'), (n) => n.relaunch('/pages/c/c')],
+      ['c'],
+      ['a.hide', 'b.load', 'b.show', 'b.hide', 'b.unload', 'a.unload', 'c.load', 'c.show'],
+    ],
+    [
+      'switchTab closes the screens above',
+      '/pages/t/one',
+      [(n) => n.open('/pages/a/a'), (n) => n.switchTab('/pages/t/two')],
+      ['t2'],
+      ['t1.hide', 'a.load', 'a.show', 'a.hide', 'a.unload', 't2.load', 't2.show'],
+    ],
+    [
+      'a tab screen lives on',
+      '/pages/t/one',
+      [(n) => n.switchTab('/pages/t/two'), (n) => n.switchTab('/pages/t/one')],
+      ['t1'],
+      ['t1.hide', 't2.load', 't2.show', 't2.hide', 't1.show'],
+    ],
+    [
+      'open of a tab switches to it',
+      '/pages/a/a',
+      [(n) => n.open('/pages/t/one')],
+      ['t1'],
+      ['a.hide', 'a.unload', 't1.load', 't1.show'],
+    ],
+    ['unknown screens are not opened', '/pages/a/a', [(n) => n.open('/pages/nope/nope')], ['a'], []],
+    [
+      'named push with params',
+      '/pages/a/a',
+      [(n) => n.push('b', { id: 7, q: 'a&b' })],
+      ['a', 'b'],
+      ['a.hide', 'b.load{"id":"7","q":"a&b"}', 'b.show'],
+    ],
+    [
+      'replaceAll',
+      '/pages/a/a',
+      [(n) => n.push('b'), (n) => n.replaceAll('c')],
+      ['c'],
+      ['a.hide', 'b.load', 'b.show', 'b.hide', 'b.unload', 'a.unload', 'c.load', 'c.show'],
+    ],
+  ])('%s', async (_name, start, steps, stack, calls) => {
+    const app = await mountApp(start, { routes: testRoutes, guard: false });
+    log.length = 0;
+    for (const step of steps) {
+      await step(app.nav);
+      await app.settle();
+    }
+    expect(app.nav.stack.map((e) => e.route.load && e.path.split('/').pop())).toEqual(
+      stack.map((s) => ({ a: 'a', b: 'b', c: 'c', t1: 'one', t2: 'two' })[s]),
+    );
+    expect(log).toEqual(calls);
+    // only the top screen is visible
+    const visible = app.wrapper
+      .findAll('.k-page')
+      .filter((w) => (w.element as HTMLElement).style.display !== 'none');
+    expect(visible).toHaveLength(1);
+    app.wrapper.unmount();
+  });
+
+  it('hands the screen below to prePage', async () => {
+    const app = await mountApp('/pages/a/a', { routes: testRoutes, guard: false });
+    expect(app.nav.prePage()).toBeNull();
+    await app.nav.open('/pages/b/b');
+    await app.settle();
+    expect((app.nav.prePage()?.whoAmI as () => string)()).toBe('a');
+    app.wrapper.unmount();
+  });
+});
+
+describe('RouteGuard', () => {
+  it.each(OPEN_PATHS)('lets %s through without a token', (p) => expect(RouteGuard(p)).toBe(p));
+  it.each(['/pages/home/home', '/pages/cart/cart', '/pages/user/people'])(
+    'leads %s to sign-in without a token',
+    (p) => expect(RouteGuard(p)).toBe('/pages/login/login'),
+  );
+  it('lets everything through with a token', () => {
+    setStorageSync(ACCESS_TOKEN, 't');
+    expect(RouteGuard('/pages/cart/cart')).toBe('/pages/cart/cart');
+  });
+  it('guards every change of the app navigator', async () => {
+    const app = await mountApp('/pages/home/home');
+    expect(app.nav.current()?.path).toBe('/pages/login/login');
+    await app.nav.open('/pages/out/out?type=none');
+    await app.settle();
+    expect(app.nav.current()?.path).toBe('/pages/out/out');
+    app.wrapper.unmount();
+  });
+});

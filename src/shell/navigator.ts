@@ -1,0 +1,296 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { Guard, Query, RouteDef } from './types';
+import { buildUrl, parseUrl } from './url';
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll';
+
+type Hook = (arg?: unknown) => unknown;
+
+export interface PageEntry {
+  id: number;
+  route: RouteDef;
+  path: string;
+  query: Query;
+  component: Component;
+  hooks: Record<HookName, Hook[]>;
+  /** What the screen exposes (hand-back methods such as `setAddress`). */
+  exposed: Record<string, unknown> | null;
+  state: { title: string; refreshing: boolean; visible: boolean; loaded: boolean };
+  scrollTop: number;
+  /** The scroll container, set by the page view. */
+  el: HTMLElement | null;
+}
+
+export interface NavigatorOptions {
+  routes: RouteDef[];
+  guard?: Guard;
+  defaultTitle?: string;
+  /** Diagnostics (unknown routes, failed screen loads). */
+  log?: (message: string) => void;
+}
+
+export type NavigationKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';
+
+export interface Navigator {
+  stack: PageEntry[];
+  tabs: Map<string, PageEntry>;
+  routes: RouteDef[];
+  defaultTitle: string;
+  /** Open a screen on top. */
+  open(url: string): Promise<boolean>;
+  /** Replace the top screen. */
+  redirect(url: string): Promise<boolean>;
+  /** Empty the stack (tab screens too) and open the screen. */
+  relaunch(url: string): Promise<boolean>;
+  switchTab(url: string): Promise<boolean>;
+  back(delta?: number): boolean;
+  push(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  replace(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  replaceAll(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  current(): PageEntry | undefined;
+  prePage(delta?: number): Record<string, unknown> | null;
+  findRoute(path: string): RouteDef | undefined;
+  isRegistered(path: string): boolean;
+  /** Called by the page view once the screen is mounted. */
+  mounted(entry: PageEntry, exposed: Record<string, unknown> | null): void;
+  fire(entry: PageEntry, hook: HookName, arg?: unknown): unknown[];
+  /** Settles when every navigation asked for so far has been carried out. */
+  idle(): Promise<void>;
+  onChange(listener: () => void): void;
+}
+
+const EmptyScreen: Component = markRaw({ name: 'EmptyScreen', render: () => null });
+
+let nextId = 1;
+
+export function createNavigator(opts: NavigatorOptions): Navigator {
+  const byPath = new Map(opts.routes.map((r) => [r.path, r]));
+  const byName = new Map(opts.routes.filter((r) => r.name).map((r) => [r.name as string, r]));
+  const log = opts.log ?? ((m: string) => console.warn(`[navigator] ${m}`));
+  const components = new Map<string, Component>();
+  const listeners: Array<() => void> = [];
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const nav = {} as Navigator;
+  const stack = shallowReactive<PageEntry[]>([]);
+  const tabs = shallowReactive(new Map<string, PageEntry>());
+
+  function fire(entry: PageEntry, hook: HookName, arg?: unknown): unknown[] {
+    const out: unknown[] = [];
+    for (const fn of [...entry.hooks[hook]]) {
+      try {
+        out.push(fn(arg));
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    return out;
+  }
+
+  function show(entry: PageEntry) {
+    if (entry.state.visible) return;
+    entry.state.visible = true;
+    if (entry.el) entry.el.scrollTop = entry.scrollTop;
+    if (entry.state.loaded) fire(entry, 'show');
+  }
+
+  function hide(entry: PageEntry) {
+    if (!entry.state.visible) return;
+    if (entry.el) entry.scrollTop = entry.el.scrollTop;
+    entry.state.visible = false;
+    if (entry.state.loaded) fire(entry, 'hide');
+  }
+
+  function unload(entry: PageEntry) {
+    hide(entry);
+    if (entry.state.loaded) fire(entry, 'unload');
+    for (const k of Object.keys(entry.hooks) as HookName[]) entry.hooks[k] = [];
+  }
+
+  async function resolveComponent(route: RouteDef): Promise<Component | null> {
+    const cached = components.get(route.path);
+    if (cached) return cached;
+    if (!route.load) return EmptyScreen;
+    try {
+      const mod = await route.load();
+      const c = markRaw(mod.default);
+      components.set(route.path, c);
+      return c;
+    } catch (err) {
+      log(`screen ${route.path} could not be loaded: ${String(err)}`);
+      return null;
+    }
+  }
+
+  async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry | null> {
+    const component = await resolveComponent(route);
+    if (!component) return null;
+    return {
+      id: nextId++,
+      route,
+      path: route.path,
+      query,
+      component,
+      hooks: {
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pullDownRefresh: [],
+        reachBottom: [],
+        pageScroll: [],
+      },
+      exposed: null,
+      state: reactive({
+        title: route.window.navTitle ?? opts.defaultTitle ?? '',
+        refreshing: false,
+        visible: false,
+        loaded: false,
+      }),
+      scrollTop: 0,
+      el: null,
+    };
+  }
+
+  /** The guarded target of a change, or null when it leads nowhere. */
+  function target(url: string): { route: RouteDef; query: Query } | null {
+    let { path, query } = parseUrl(url);
+    if (opts.guard) {
+      const allowed = opts.guard(path);
+      if (allowed !== path) {
+        path = allowed;
+        query = {};
+      }
+    }
+    const route = byPath.get(path);
+    if (!route) {
+      log(`no screen is registered at ${path}`);
+      return null;
+    }
+    return { route, query };
+  }
+
+  function top(): PageEntry | undefined {
+    return stack[stack.length - 1];
+  }
+
+  function changed() {
+    for (const l of listeners) l();
+  }
+
+  function enqueue(run: () => Promise<boolean>): Promise<boolean> {
+    const next = queue.then(run, run);
+    queue = next.catch(() => false);
+    return next.catch((err) => {
+      console.error(err);
+      return false;
+    });
+  }
+
+  async function doSwitchTab(route: RouteDef): Promise<boolean> {
+    let entry = tabs.get(route.path);
+    if (!entry) {
+      const made = await makeEntry(route, {});
+      if (!made) return false;
+      entry = made;
+    }
+    while (stack.length && top()!.route.tab === undefined) unload(stack.pop()!);
+    const bottom = stack[0];
+    if (bottom && bottom !== entry) hide(bottom);
+    stack.splice(0, stack.length, entry);
+    if (!tabs.has(route.path)) tabs.set(route.path, entry);
+    show(entry);
+    changed();
+    return true;
+  }
+
+  async function go(kind: NavigationKind, url: string): Promise<boolean> {
+    const t = target(url);
+    if (!t) return false;
+    if (t.route.tab !== undefined && kind !== 'relaunch') return doSwitchTab(t.route);
+    if (kind === 'relaunch') {
+      const made = t.route.tab !== undefined ? null : await makeEntry(t.route, t.query);
+      if (t.route.tab === undefined && !made) return false;
+      while (stack.length) {
+        const e = stack.pop()!;
+        if (e.route.tab === undefined) unload(e);
+      }
+      for (const e of tabs.values()) unload(e);
+      tabs.clear();
+      if (t.route.tab !== undefined) return doSwitchTab(t.route);
+      stack.push(made!);
+      show(made!);
+      changed();
+      return true;
+    }
+    if (kind === 'switchTab') {
+      log(`${t.route.path} is not a tab screen`);
+      return false;
+    }
+    const entry = await makeEntry(t.route, t.query);
+    if (!entry) return false;
+    const old = top();
+    if (kind === 'redirect' && old && stack.length > 0 && old.route.tab === undefined) {
+      unload(stack.pop()!);
+    } else if (old) {
+      hide(old);
+    }
+    stack.push(entry);
+    show(entry);
+    changed();
+    return true;
+  }
+
+  function named(kind: NavigationKind, name: string, params?: Record<string, unknown>): Promise<boolean> {
+    const route = byName.get(name);
+    if (!route) {
+      log(`no screen is named ${name}`);
+      return Promise.resolve(false);
+    }
+    return enqueue(() => go(kind, buildUrl(route.path, params)));
+  }
+
+  Object.assign(nav, {
+    stack,
+    tabs,
+    routes: opts.routes,
+    defaultTitle: opts.defaultTitle ?? '',
+    open: (url: string) => enqueue(() => go('open', url)),
+    redirect: (url: string) => enqueue(() => go('redirect', url)),
+    relaunch: (url: string) => enqueue(() => go('relaunch', url)),
+    switchTab: (url: string) => enqueue(() => go('switchTab', url)),
+    back(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
+      if (n < 1) return false;
+      for (let i = 0; i < n; i++) unload(stack.pop()!);
+      const t = top();
+      if (t) show(t);
+      changed();
+      return true;
+    },
+    push: (name: string, params?: Record<string, unknown>) => named('open', name, params),
+    replace: (name: string, params?: Record<string, unknown>) => named('redirect', name, params),
+    replaceAll: (name: string, params?: Record<string, unknown>) => named('relaunch', name, params),
+    current: top,
+    prePage(delta = 1) {
+      const e = stack[stack.length - 1 - Math.max(1, delta)];
+      return e?.exposed ?? null;
+    },
+    findRoute: (path: string) => byPath.get(parseUrl(path).path),
+    isRegistered: (path: string) => byPath.has(parseUrl(path).path),
+    mounted(entry: PageEntry, exposed: Record<string, unknown> | null) {
+      entry.exposed = exposed;
+      if (entry.state.loaded) return;
+      entry.state.loaded = true;
+      fire(entry, 'load', { ...entry.query });
+      if (entry.state.visible) fire(entry, 'show');
+    },
+    fire,
+    idle: () => queue.then(() => undefined),
+    onChange(listener: () => void) {
+      listeners.push(listener);
+    },
+  } satisfies Navigator);
+
+  return nav;
+}

@@ -1,0 +1,114 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
+import './vant-styles';
+
+allowMultipleToast(true);
+
+const SUCCESS_ICON =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M14 25l7 7 13-15" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  );
+const ERROR_ICON =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>',
+  );
+
+let current: ToastWrapperInstance | null = null;
+
+function replaceNotice(open: () => ToastWrapperInstance): void {
+  current?.close();
+  current = open();
+}
+
+export interface NoticeOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error';
+  /** ms; 0 keeps it until closed */
+  duration?: number;
+  /** touches are blocked while it shows */
+  mask?: boolean;
+}
+
+/** A short notice that closes by itself. An empty text shows nothing. */
+export function showNotice(opts: NoticeOptions): void {
+  if (!opts.title && opts.icon !== 'error') return;
+  const icon = opts.icon === 'success' ? SUCCESS_ICON : opts.icon === 'error' ? ERROR_ICON : undefined;
+  replaceNotice(() =>
+    showToast({
+      message: opts.title,
+      icon,
+      type: icon ? 'success' : 'text',
+      duration: opts.duration ?? 2000,
+      forbidClick: opts.mask ?? false,
+      wordBreak: 'break-word',
+      className: 'k-notice',
+    }),
+  );
+}
+
+export function hideNotice(): void {
+  current?.close();
+  current = null;
+}
+
+let loadingToast: ToastWrapperInstance | null = null;
+let loadingDepth = 0;
+
+/** The loading indicator; nested show/hide pairs keep it up until the last hide. */
+export function showLoading(title = '加载中'): void {
+  loadingDepth++;
+  if (loadingToast) return;
+  loadingToast = showToast({
+    type: 'loading',
+    message: title,
+    duration: 0,
+    forbidClick: true,
+    loadingType: 'spinner',
+    className: 'k-loading',
+  });
+}
+
+export function hideLoading(): void {
+  loadingDepth = Math.max(0, loadingDepth - 1);
+  if (loadingDepth > 0) return;
+  loadingToast?.close();
+  loadingToast = null;
+}
+
+export function resetNotices(): void {
+  loadingDepth = 0;
+  loadingToast = null;
+  current = null;
+  closeToast(true);
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A modal confirmation; resolves true on confirm, false on cancel. */
+export async function showModal(opts: ModalOptions): Promise<boolean> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#1498e4',
+    className: 'k-modal',
+  };
+  try {
+    if (opts.showCancel === false) {
+      await showDialog(base);
+    } else {
+      await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}

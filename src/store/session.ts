@@ -1,0 +1,235 @@
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { ApiCatalog } from '@/common/service/catalog';
+import type { ReplyRecord } from '@/common/service/client';
+import type { ApiResult, CartEntry, LoginBody, LoginResult, SessionUser } from '@/common/service/types';
+import { isCode } from '@/common/service/client';
+import { getStorageSync, getText, removeStorageSync, setStorageSync } from '@/shell/storage';
+import {
+  ACCESS_TOKEN,
+  CART_LIST,
+  CART_NUM,
+  NAME_CLIENTID,
+  NAME_INFO,
+  USER_INFO,
+  VEXA_USER_INFO,
+} from './keys';
+
+function storedCartList(): CartEntry[] {
+  const v = getStorageSync<CartEntry[]>(CART_LIST);
+  return Array.isArray(v) ? v : [];
+}
+
+function storedCartNum(): number {
+  const n = Number(getStorageSync(CART_NUM));
+  return Number.isFinite(n) ? n : 0;
+}
+
+function storedUser(): Partial<SessionUser> {
+  const v = getStorageSync<SessionUser>(USER_INFO);
+  return v && typeof v === 'object' ? v : {};
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+export const useSessionStore = defineStore('session', () => {
+  // state
+  const token = ref('');
+  const userid = ref('');
+  const username = ref('');
+  const realname = ref('');
+  const avatar = ref('');
+  const post = ref('');
+  const clientId = ref('');
+  const cartList = ref<CartEntry[]>(storedCartList());
+  const allSelected = ref(false);
+  const cartNum = ref(storedCartNum());
+  const cartCount = ref<number | undefined>(undefined);
+
+  // getters: read storage at the moment they are asked
+  const getters = {
+    get token() {
+      return token.value;
+    },
+    get username() {
+      return text(storedUser().username);
+    },
+    get nickname() {
+      return text(storedUser().realname);
+    },
+    get avatar() {
+      return text(storedUser().avatar);
+    },
+    get userid() {
+      const id = text(storedUser().id);
+      if (userid.value !== id) userid.value = id;
+      return id;
+    },
+    get post() {
+      return text(storedUser().post);
+    },
+    get clientId() {
+      return getText(NAME_CLIENTID);
+    },
+  };
+
+  // mutations
+  function SET_TOKEN(v: string) {
+    token.value = v;
+  }
+  function SET_NAME(v: { username: string; realname: string }) {
+    username.value = text(v.username);
+    realname.value = text(v.realname);
+  }
+  function SET_AVATAR(v: string) {
+    avatar.value = text(v);
+  }
+  function SET_Clinic(v: { post: string; clientId: string }) {
+    post.value = text(v.post);
+    clientId.value = text(v.clientId);
+  }
+  function SET_ClientId(v: string) {
+    clientId.value = text(v);
+  }
+  function CART_LIST_() {
+    cartList.value = storedCartList();
+  }
+  function CART_NUM_() {
+    cartNum.value = storedCartNum();
+  }
+  function changeAllSellect() {
+    allSelected.value = !allSelected.value;
+  }
+  function getAllSellectCartList(flag: boolean) {
+    for (const e of cartList.value) e.checked = flag;
+  }
+  function checkCartList() {
+    allSelected.value = cartList.value.every((e) => e.checked === true);
+  }
+  function selectItem(v: { index: number; flag: boolean }) {
+    const e = cartList.value[v.index];
+    if (e) e.checked = !v.flag;
+    checkCartList();
+  }
+  const fields = {
+    token,
+    userid,
+    username,
+    realname,
+    avatar,
+    post,
+    clientId,
+    cartList,
+    allSelected,
+    cartNum,
+    cartCount,
+  };
+  type Field = keyof typeof fields;
+  function setStateAttr(v: { key: string; val: unknown } | Array<{ key: string; val: unknown }>) {
+    for (const { key, val } of Array.isArray(v) ? v : [v]) {
+      if (key in fields) (fields[key as Field] as { value: unknown }).value = val;
+    }
+  }
+
+  // actions
+  async function mLogin(body: LoginBody): Promise<ReplyRecord<ApiResult<LoginResult>>> {
+    let reply: ReplyRecord<ApiResult<LoginResult>>;
+    try {
+      reply = await ApiCatalog.login(body);
+    } catch (err) {
+      console.warn('[session] sign-in request failed', err);
+      throw err;
+    }
+    const data = reply.data;
+    const result = data?.result;
+    if (isCode(data, 200) && result && typeof result.token === 'string' && result.userInfo) {
+      const user = result.userInfo;
+      setStorageSync(ACCESS_TOKEN, result.token);
+      setStorageSync(USER_INFO, user);
+      setStorageSync(NAME_INFO, text(user.post));
+      setStorageSync(NAME_CLIENTID, text(user.clientId));
+      setStorageSync(VEXA_USER_INFO, user);
+      getCartList().catch(() => undefined);
+      SET_TOKEN(result.token);
+      SET_AVATAR(user.avatar);
+      SET_NAME({ username: user.username, realname: user.realname });
+      SET_Clinic({ post: user.post, clientId: user.clientId });
+    }
+    return reply;
+  }
+
+  async function Logout(): Promise<void> {
+    const old = token.value;
+    SET_TOKEN('');
+    removeStorageSync(ACCESS_TOKEN);
+    try {
+      await ApiCatalog.logout(old);
+    } catch {
+      /* the outcome of the sign-out request does not matter */
+    }
+  }
+
+  async function getCartList(): Promise<void> {
+    const reply = await ApiCatalog.cart(getText(NAME_CLIENTID));
+    const list = reply.data?.success ? reply.data.result : null;
+    if (!Array.isArray(list)) throw new Error(reply.data?.message || 'no cart list');
+    const sum = list.reduce((s, e) => s + (Number(e?.num) || 0), 0);
+    setStorageSync(CART_NUM, sum);
+    setStorageSync(CART_LIST, list);
+    CART_LIST_();
+    checkCartList();
+    CART_NUM_();
+  }
+
+  async function getCartCount(): Promise<void> {
+    if (!token.value) {
+      cartCount.value = 0;
+      return;
+    }
+    try {
+      const reply = await ApiCatalog.cart(getText(NAME_CLIENTID));
+      const list = reply.data?.success ? reply.data.result : null;
+      // the number of cart lines
+      cartCount.value = Array.isArray(list) ? list.length : (cartCount.value ?? 0);
+    } catch {
+      cartCount.value = cartCount.value ?? 0;
+    }
+  }
+
+  async function addCartGoods(body: unknown): Promise<ReplyRecord<ApiResult>> {
+    const reply = await ApiCatalog.addcart(body);
+    getCartList().catch(() => undefined);
+    return reply as ReplyRecord<ApiResult>;
+  }
+
+  async function changeCartList(v: { id: string; num: number }): Promise<ReplyRecord<ApiResult>> {
+    const reply = await ApiCatalog.editcart({ id: v.id, num: v.num, clinicid: getText(NAME_CLIENTID) });
+    checkCartList();
+    return reply as ReplyRecord<ApiResult>;
+  }
+
+  return {
+    ...fields,
+    getters,
+    SET_TOKEN,
+    SET_NAME,
+    SET_AVATAR,
+    SET_Clinic,
+    SET_ClientId,
+    CART_LIST: CART_LIST_,
+    CART_NUM: CART_NUM_,
+    changeAllSellect,
+    getAllSellectCartList,
+    selectItem,
+    checkCartList,
+    setStateAttr,
+    mLogin,
+    Logout,
+    getCartList,
+    getCartCount,
+    addCartGoods,
+    changeCartList,
+  };
+});
+
+export type SessionStore = ReturnType<typeof useSessionStore>;

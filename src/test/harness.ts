@@ -1,0 +1,55 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createNavigator, type Navigator } from '@/shell/navigator';
+import { setNavigator } from '@/shell/navigator-access';
+import PageStack from '@/shell/PageStack.vue';
+import { configureTabBar } from '@/shell/tabbar';
+import { RouteGuard } from '@/common/router/guard';
+import { DEFAULT_TITLE, routes, tabBar } from '@/common/router/routes';
+import { setFailureHandlers } from '@/common/service/client';
+import { TipService } from '@/common/util/tip';
+import { useSessionStore } from '@/store/session';
+import type { RouteDef } from '@/shell/types';
+
+export interface Harness {
+  nav: Navigator;
+  wrapper: ReturnType<typeof mount>;
+  store: ReturnType<typeof useSessionStore>;
+  /** Text of the whole document: the screens and the notices over them. */
+  text(): string;
+  settle(): Promise<void>;
+}
+
+/** Mounts the app's page stack with a real navigator, guard and Pinia, opening `url`. */
+export async function mountApp(
+  url: string,
+  opts: { routes?: RouteDef[]; guard?: boolean } = {},
+): Promise<Harness> {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const nav = createNavigator({
+    routes: opts.routes ?? routes,
+    guard: opts.guard === false ? undefined : RouteGuard,
+    defaultTitle: DEFAULT_TITLE,
+    log: () => undefined,
+  });
+  setNavigator(nav);
+  configureTabBar(tabBar);
+  const store = useSessionStore();
+  setFailureHandlers(() => ({
+    error: TipService.error,
+    alert: TipService.alert,
+    logout: () => store.Logout(),
+    relaunchToLogin: () => void nav.relaunch('/pages/login/login'),
+  }));
+  const wrapper = mount(PageStack, { props: { nav }, global: { plugins: [pinia] }, attachTo: document.body });
+  await nav.relaunch(url);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await nav.idle();
+      await flushPromises();
+    }
+  };
+  await settle();
+  return { nav, wrapper, store, text: () => document.body.textContent ?? '', settle };
+}
