@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_REPORT_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_AGREEMENT_URL?: string;
+  readonly VITE_CLIENT_ID?: string;
 }

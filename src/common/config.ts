@@ -14,6 +14,8 @@ export const config = {
   staticDomainURL,
   /** ms, for every request, upload and download */
   timeout: 60000,
+  /** The fixed client identifier that the goods detail and search calls send. */
+  fixedClientId: import.meta.env.VITE_CLIENT_ID || 'kestrin-app',
   /** Outside pages (deployment settings). */
   outside: {
     agreementUrl: import.meta.env.VITE_AGREEMENT_URL || `${staticDomainURL}/pages/agreement.html`,

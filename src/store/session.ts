@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { ApiCatalog } from '@/common/service/catalog';
 import type { ReplyRecord } from '@/common/service/client';
-import type { ApiResult, CartEntry, LoginBody, LoginResult, SessionUser } from '@/common/service/types';
+import type { AddRequest, ApiResult, CartEntry, LoginBody, LoginResult, SessionUser } from '@/common/service/types';
 import { isCode } from '@/common/service/client';
 import { getStorageSync, getText, removeStorageSync, setStorageSync } from '@/shell/storage';
 import {
@@ -196,7 +196,7 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  async function addCartGoods(body: unknown): Promise<ReplyRecord<ApiResult>> {
+  async function addCartGoods(body: AddRequest): Promise<ReplyRecord<ApiResult>> {
     const reply = await ApiCatalog.addcart(body);
     getCartList().catch(() => undefined);
     return reply as ReplyRecord<ApiResult>;

@@ -1,5 +1,6 @@
 import { getFileAccessHttpUrl, http } from './client';
 import { login, logout, mbCartList, phoneNoLogin } from './api/sys';
+import { addToCart } from './api/cart';
 
 /** The named calls the session store uses. */
 export const ApiCatalog = {
@@ -7,7 +8,7 @@ export const ApiCatalog = {
   category: () => http.get('/clinic/spfj/mbAllList'),
   spbycategory: (body: unknown) => http.post('/clinic/spfj/mbAllList', body),
   cart: mbCartList,
-  addcart: (body: unknown) => http.post('/clinic/spcart/add', body),
+  addcart: addToCart,
   editcart: (body: unknown) => http.post('/clinic/spcart/updateNumber', body),
   phoneNoLogin,
   logout,

@@ -58,3 +58,118 @@ export interface CartEntry {
   checked?: boolean;
   [key: string]: unknown;
 }
+
+/** Identifiers travel as text; some replies send numbers. */
+export type Id = string | number;
+/** Decimal numbers may arrive as numbers or as text. */
+export type Decimal = number | string;
+
+/** A promotion activity attached to goods and cart lines. */
+export interface ActivityInfo {
+  activityId: Id;
+  activityName: string;
+  /** Only kind 2 is treated apart: its gift entries enter the price totals. */
+  activityType?: number | string;
+  labelName?: string;
+  priceName?: string;
+  promotionPrice?: Decimal;
+  [key: string]: unknown;
+}
+
+/** A gift goods of a whole-order gift combination. */
+export interface GiftRecord {
+  activityId: Id;
+  spid?: Id;
+  spmc: string;
+  mainimg: string;
+  hyj: Decimal;
+  [key: string]: unknown;
+}
+
+/** One sellable goods record as the catalogue endpoints return it. */
+export interface GoodsItem {
+  spid: Id;
+  spmc: string;
+  /** Relative picture path; the detail record gives several separated by ",". */
+  mainimg?: string;
+  hyj?: Decimal;
+  pfj?: Decimal;
+  lsj?: Decimal;
+  jf?: Decimal;
+  /** Stock on hand. */
+  num?: number | string;
+  limitnum?: number | string;
+  minBuyAmount?: number | string;
+  hwmc?: string;
+  hwid?: Id;
+  gg?: string;
+  dw?: string;
+  dbzsl?: number | string;
+  yxqz?: string;
+  cj?: string;
+  pzwh?: string;
+  bz?: string;
+  labelName?: string;
+  priceName?: string;
+  promotionPrice?: Decimal;
+  activityName?: string;
+  tags?: string[];
+  introduces?: string;
+  introducesPic?: string;
+  mustBuyList?: GoodsItem[];
+  chooseBuyList?: GoodsItem[];
+  mustBuyGiftList?: GiftRecord[];
+  /** A limited-time record's own price. */
+  price?: Decimal;
+  [key: string]: unknown;
+}
+
+/** The body of POST /clinic/spcart/add. */
+export interface AddRequest {
+  spid: Id;
+  num: number;
+  clinicid: string;
+  checked: 1;
+  price?: Decimal;
+  activitySpId?: Id | null;
+}
+
+/** The body of POST /clinic/spcart/importActivity. */
+export interface ImportRequest {
+  checked: 1;
+  activityId: Id;
+  clinicid: string;
+  hwid: Id;
+}
+
+/** A node of the category tree (/clinic/spfj/mbAllList). */
+export interface CategoryNode {
+  id: Id;
+  name: string;
+  icon?: string;
+  parentID?: Id;
+  children?: CategoryNode[];
+}
+
+/** A category as the flat category calls return it. */
+export interface CategoryEntry {
+  flbh: Id;
+  flmc: string;
+  imgurl?: string;
+  sjbh?: Id;
+}
+
+/** An entry of a banner or advertisement list. */
+export interface BannerEntry {
+  imgurl: string;
+  turntourl?: string;
+  [key: string]: unknown;
+}
+
+/** A clinic the user may buy for. */
+export interface ClinicRecord {
+  id: string;
+  ksmc: string;
+  tel?: string;
+  [key: string]: unknown;
+}

@@ -1,0 +1,51 @@
+import { addToCart } from '@/common/service/api/cart';
+import type { AddRequest, GoodsItem } from '@/common/service/types';
+import { AppUtil } from '@/common/util/app-util';
+import { TipService } from '@/common/util/tip';
+import { ONE_TAP_RULES, idText, type OneTapScreen } from '@/domain/goods';
+import { useSessionStore } from '@/store/session';
+
+export interface OneTapHooks {
+  /** The coupon goods list reads its own cart count again 100 ms after a success. */
+  afterSuccess?: () => void;
+}
+
+/** The add key of a goods card: adds the goods at once by the rule of `screen`. */
+export async function oneTapAdd(screen: OneTapScreen, item: GoodsItem, hooks: OneTapHooks = {}): Promise<void> {
+  const rule = ONE_TAP_RULES[screen];
+  if (rule.refused(item)) {
+    AppUtil.msg('库存不足');
+    return;
+  }
+  const store = useSessionStore();
+  const body: AddRequest = {
+    spid: idText(item.spid),
+    num: rule.quantity(item),
+    clinicid: store.getters.clientId,
+    checked: 1,
+  };
+  const price = rule.price(item);
+  if (price !== undefined) body.price = price;
+
+  TipService.loading();
+  let success = false;
+  try {
+    const reply = await addToCart(body);
+    TipService.loaded();
+    success = reply.data?.success === true;
+  } catch {
+    TipService.loaded();
+    if (screen !== 'limitTime') TipService.error('提交失败');
+    return;
+  }
+  if (!success) return;
+  if (screen === 'limitTime') {
+    store.getCartList().catch(() => undefined);
+    return;
+  }
+  TipService.toast('提交成功');
+  if (screen === 'couponGoods') {
+    store.getCartList().catch(() => undefined);
+    setTimeout(() => hooks.afterSuccess?.(), 100);
+  }
+}

@@ -1,0 +1,23 @@
+import { getNavigator } from '@/shell/navigator-access';
+import { setStorageSync } from '@/shell/storage';
+import { OUT_LINK } from '@/store/keys';
+
+/**
+ * Opens a banner, zone or advertisement target: nothing for an empty one, the
+ * outside-page screen for a web address, otherwise the screen at that path. A
+ * path that names no registered screen does nothing.
+ */
+export function openLink(target: unknown): boolean {
+  if (typeof target !== 'string' || target.trim() === '') return false;
+  const t = target.trim();
+  if (t.includes('http')) {
+    setStorageSync(OUT_LINK, t);
+    void getNavigator().open('/pages/out/out?type=zdy');
+    return true;
+  }
+  const nav = getNavigator();
+  const path = t.startsWith('/') ? t : `/${t}`;
+  if (!/^\/pages\/[\w-]+\/[\w-]+(\?.*)?$/.test(path) || !nav.isRegistered(path)) return false;
+  void nav.open(path);
+  return true;
+}
