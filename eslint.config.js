@@ -38,5 +38,14 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright fixtures take their dependencies as a destructured first argument
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 );

@@ -30,10 +30,13 @@ function tx<T>(
   mode: IDBTransactionMode,
   run: (s: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
+  // Settles once the transaction has committed, so a write survives a reload right after it.
   return new Promise((resolve, reject) => {
-    const req = run(db.transaction(STORE, mode).objectStore(STORE));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
+    const t = db.transaction(STORE, mode);
+    const req = run(t.objectStore(STORE));
+    t.oncomplete = () => resolve(req.result as T);
+    t.onerror = () => reject(t.error ?? req.error ?? new Error('indexedDB request failed'));
+    t.onabort = () => reject(t.error ?? new Error('indexedDB transaction aborted'));
   });
 }
 

@@ -1,0 +1,64 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+
+export interface Backend {
+  url: string;
+  app: FastifyInstance;
+}
+
+interface Fixtures {
+  backend: Backend;
+}
+
+export const DEMO = { username: 'demo', password: 'kestrin123' };
+
+export const test = base.extend<Fixtures>({
+  // a fresh backend with a fresh database for every test
+  backend: async ({}, use) => {
+    const app = buildServer({ dbPath: ':memory:' });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    await use({ url: address, app });
+    await app.close();
+  },
+  page: async ({ page, backend }, use) => {
+    const allowed: RegExp[] = [];
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    page.on('console', (msg: ConsoleMessage) => {
+      if (msg.type() !== 'error') return;
+      const text = msg.text();
+      if (allowed.some((re) => re.test(text))) return;
+      problems.push(`console error: ${text}`);
+    });
+    (page as Page & { allowConsole: (re: RegExp) => void }).allowConsole = (re) => allowed.push(re);
+    await page.goto(backend.url);
+    await use(page);
+    expect(problems, 'the page logged errors').toEqual([]);
+  },
+});
+
+/** Expects `pattern` in console errors of this page from now on. */
+export function allowConsoleError(page: Page, pattern: RegExp): void {
+  (page as Page & { allowConsole: (re: RegExp) => void }).allowConsole(pattern);
+}
+
+export { expect };
+
+/** Waits out the start screen and accepts the agreement on the first launch. */
+export async function reachSignIn(page: Page, { agree = true } = {}): Promise<void> {
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible({ timeout: 8000 });
+  if (agree) {
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect(page.getByText('服务协议和隐私政策')).toBeHidden();
+  }
+}
+
+export async function signIn(page: Page, user = DEMO): Promise<void> {
+  await reachSignIn(page);
+  await page.getByPlaceholder('请输入手机号或账号').fill(user.username);
+  await page.getByPlaceholder('请输入登录密码').fill(user.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('.k-tabbar')).toBeVisible();
+}

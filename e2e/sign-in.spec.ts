@@ -1,0 +1,65 @@
+import { test, expect, reachSignIn, signIn, DEMO } from './fixtures.ts';
+
+test('first launch: start screen, agreement, sign-in, home tab with the cart badge', async ({ page }) => {
+  const start = Date.now();
+  await expect(page.locator('.start-page')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible({ timeout: 8000 });
+  expect(Date.now() - start).toBeGreaterThanOrEqual(2500);
+
+  const agreement = page.locator('.van-popup').filter({ hasText: '服务协议和隐私政策' });
+  await expect(agreement).toBeVisible();
+  await agreement.getByRole('button', { name: '拒绝' }).click();
+  const refusal = page.locator('.van-popup').filter({ hasText: '温馨提示' });
+  await expect(refusal.getByText('本产品需要同意相关协议后才能使用哦。')).toBeVisible();
+  await refusal.getByRole('button', { name: '同意' }).click();
+  await expect(agreement).toBeVisible();
+  await agreement.getByRole('button', { name: '同意' }).click();
+  await expect(agreement).toBeHidden();
+
+  await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+
+  const tabbar = page.locator('.k-tabbar');
+  await expect(tabbar).toBeVisible();
+  await expect(tabbar.locator('.k-tabbar__text')).toHaveText(['首页', '分类', '采购订单', '我的']);
+  await expect(tabbar.locator('.k-tabbar__item.is-active')).toHaveText('首页');
+  await expect(tabbar.locator('.k-tabbar__item.is-active')).toHaveCSS('color', 'rgb(70, 223, 218)');
+  await expect(tabbar.locator('.k-tabbar__item').nth(1)).toHaveCSS('color', 'rgb(192, 196, 204)');
+  // the seeded cart of the demo user's clinic
+  const badge = tabbar.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
+  await expect(badge).toHaveText(/^[1-9]\d*$/);
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+});
+
+test('a wrong password shows the backend message and keeps the screen', async ({ page }) => {
+  await reachSignIn(page);
+  await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+  await page.getByPlaceholder('请输入登录密码').fill('not-the-password');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeEnabled();
+  await expect(page.locator('.k-tabbar')).toHaveCount(0);
+});
+
+test('a second launch skips the agreement and offers the remembered name and password', async ({ page }) => {
+  await signIn(page);
+  await page.reload();
+  await reachSignIn(page, { agree: false });
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toHaveValue(DEMO.username);
+  await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue(DEMO.password);
+  await expect(page.getByText('服务协议和隐私政策')).toBeHidden();
+  // the password is not in plain storage
+  const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(plain).not.toContain(DEMO.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('.k-tabbar')).toBeVisible();
+});
+
+test('the outside-page screen opens before sign-in and shows only web addresses', async ({ page }) => {
+  await reachSignIn(page, { agree: false });
+  await page.locator('.van-popup').getByText('《Kestrin集采隐私政策》').click();
+  await expect(page.locator('iframe.out-page__view')).toHaveAttribute('src', /privacy\.html$/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+});

@@ -1,0 +1,136 @@
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { findUserByToken, tokenInvalidBody } from './auth.ts';
+import { defaultSettings, type Settings } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, prepareDatabase } from './db/index.ts';
+import { fail } from './envelope.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { clinicRoutes } from './routes/clinic.ts';
+import { sysRoutes } from './routes/sys.ts';
+
+export const API_PREFIX = '/drugs';
+export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
+
+export interface BuildOptions {
+  /**
+   * An open database: given the schema and seeded when empty, and left open on close. Otherwise
+   * `dbPath` is opened, and closed with the server.
+   */
+  db?: Database;
+  /** Defaults to settings.dbPath. */
+  dbPath?: string;
+  /** Pictures served under /drugs/sys/common/static/. Defaults to server/static. */
+  staticDir?: string;
+  /** The built app, served at /. Defaults to dist/ at the repository root. */
+  distDir?: string;
+  /** Overrides of the defaults (not of the environment: main.ts reads that). */
+  settings?: Partial<Settings>;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const defaultStaticDir = fileURLToPath(new URL('./static/', import.meta.url));
+const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
+
+const internalErrorBody = { success: false, code: 500, status: 500, message: '服务器内部错误' };
+const notFoundBody = { status: 404, message: 'Not Found' };
+
+const BODY_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的内容类型',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不符',
+};
+
+const CONTEXT_NAMES: Record<string, string> = {
+  body: '请求内容',
+  querystring: '查询参数',
+  params: '路径参数',
+};
+
+/** "参数错误：<field>" for the first schema failure. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const missing =
+    first?.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : '';
+  const field = missing || first?.instancePath.replace(/^\//, '').replaceAll('/', '.') || '';
+  return `参数错误：${field || CONTEXT_NAMES[error.validationContext ?? ''] || '请求无效'}`;
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const ownsDb = !options.db;
+  const db = options.db
+    ? prepareDatabase(options.db, settings)
+    : openDatabase(options.dbPath ?? settings.dbPath, settings);
+  const ctx: AppContext = { db, settings, now: options.now ?? Date.now };
+
+  const app = Fastify({ logger: options.logger ?? false });
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  app.decorateRequest('user', null);
+
+  // The app treats any status but 200/401/403/404/500/504 as fatal, so bad input is a refusal
+  // in a 200 reply, and everything unexpected a plain 500.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const isApi = request.url.startsWith(`${API_PREFIX}/`) && !request.url.startsWith(STATIC_PREFIX);
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
+    if (status >= 400 && status < 500) {
+      if (isApi) return reply.code(200).send(fail(`参数错误：${BODY_ERRORS[error.code] ?? '请求无效'}`));
+      // Static files: a refused path (e.g. one leaving the folder) looks like a missing one.
+      if (status === 403 || status === 404) return reply.code(404).send(notFoundBody);
+      return reply.code(status).send({ status, message: STATUS_CODES[status] ?? 'Bad Request' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(internalErrorBody);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
+
+  app.register(sysRoutes, { prefix: API_PREFIX, ctx });
+
+  // Everything else under the API prefix needs a valid token.
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        const token = request.headers['x-access-token'];
+        const user = typeof token === 'string' ? findUserByToken(db, token.trim(), ctx.now()) : null;
+        if (!user) return reply.code(500).send(tokenInvalidBody);
+        request.user = user;
+      });
+      scope.register(clinicRoutes, { ctx });
+      scope.register(cartRoutes, { ctx });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.register(fastifyStatic, {
+    root: options.staticDir ?? defaultStaticDir,
+    prefix: STATIC_PREFIX,
+    decorateReply: false,
+    index: false,
+  });
+
+  const distDir = options.distDir ?? defaultDistDir;
+  if (existsSync(distDir)) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Kestrin: the app has not been built yet. Run `npm run build`, then restart the server.\n'),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,27 @@
+// Starts the local backend: `npm run serve` (settings: see config.ts).
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { loadSettings } from './config.ts';
+
+const settings = loadSettings();
+const dbPath = settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath);
+const app = buildServer({ dbPath, settings, logger: { level: 'warn' } });
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(`Kestrin could not start on ${settings.host}:${settings.port}:`, (error as Error).message);
+  process.exit(1);
+}
+
+const { port } = app.server.address() as { port: number };
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(
+  `Kestrin is running at http://${host}:${port}  (sign in as ${settings.demoUser} / ${settings.demoPassword})`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
