@@ -1,4 +1,4 @@
-import { test, expect, reachSignIn, signIn, DEMO } from './fixtures.ts';
+import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
 
 test('first launch: start screen, agreement, sign-in, home tab with the cart badge', async ({ page }) => {
   const start = Date.now();
@@ -62,4 +62,31 @@ test('the outside-page screen opens before sign-in and shows only web addresses'
   await expect(page.locator('iframe.out-page__view')).toHaveAttribute('src', /privacy\.html$/);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+  // the browser's own back button pops one screen too
+  await page.locator('.van-popup').getByText('《Kestrin集采用户协议》').click();
+  await expect(page.locator('iframe.out-page__view')).toHaveAttribute('src', /agreement\.html$/);
+  await expect(page).toHaveURL(/#\/pages\/out\/out\?type=3$/);
+  await page.goBack();
+  await expect(page.locator('iframe.out-page__view')).toHaveCount(0);
+  await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+});
+
+test('a token revoked on the server sends the next request back to the sign-in screen', async ({ page, backend }) => {
+  await signIn(page);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
+  const res = await backend.app.inject({
+    method: 'POST',
+    url: '/drugs/sys/logout',
+    payload: token,
+    headers: { 'content-type': 'text/plain' },
+  });
+  expect(res.json()).toMatchObject({ success: true });
+
+  // the browser itself logs the refused reply
+  allowConsoleError(page, /status of 500/);
+  await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+  await expect(page.getByText('登录已过期')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible();
+  await expect(page.locator('.k-tabbar')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('Access-Token'))).toBeNull();
 });

@@ -42,6 +42,11 @@ export function showNotice(opts: NoticeOptions): void {
       type: icon ? 'success' : 'text',
       duration: opts.duration ?? 2000,
       forbidClick: opts.mask ?? false,
+      // a notice that stays until closed closes when tapped, so it can never lock the app
+      closeOnClick: true,
+      closeOnClickOverlay: opts.duration === 0,
+      overlay: opts.duration === 0 && (opts.mask ?? false),
+      overlayStyle: { background: 'transparent' },
       wordBreak: 'break-word',
       className: 'k-notice',
     }),
