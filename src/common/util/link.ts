@@ -10,6 +10,8 @@ import { OUT_LINK } from '@/store/keys';
 export function openLink(target: unknown): boolean {
   if (typeof target !== 'string' || target.trim() === '') return false;
   const t = target.trim();
+  // a script or data address is never followed, whatever it carries
+  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:/i.test(t)) return false;
   if (t.includes('http')) {
     setStorageSync(OUT_LINK, t);
     void getNavigator().open('/pages/out/out?type=zdy');

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { Swipe, type SwipeInstance } from 'vant';
+import { mountApp } from '@/test/harness';
+import type { RouteDef } from '@/shell/types';
+import type { CategoryEntry } from '@/common/service/types';
+import { pagerPages } from '@/domain/category';
+import categoryIndex from './categoryIndex.vue';
+
+const entries: CategoryEntry[] = Array.from({ length: 23 }, (_, i) => ({
+  flbh: `c${i + 1}`,
+  flmc: `分类${i + 1}`,
+  imgurl: `cat/${i + 1}.png`,
+  sjbh: `p${Math.floor(i / 5)}`,
+}));
+const pages = pagerPages(entries, 'http://h/drugs');
+
+const routes: RouteDef[] = [
+  {
+    path: '/pages/home/home',
+    title: 'home',
+    tab: 0,
+    window: {},
+    load: async () => ({ default: defineComponent({ render: () => h(categoryIndex, { list: pages }) }) }),
+  },
+  {
+    path: '/pages/category/list',
+    title: 'list',
+    window: {},
+    load: async () => ({ default: defineComponent({ render: () => h('div', 'list') }) }),
+  },
+];
+
+const frames = () => new Promise((r) => setTimeout(r, 50));
+
+describe('category pager', () => {
+  it('shows pages of ten with one dot each; moving to the last page highlights the third dot', async () => {
+    const app = await mountApp('/pages/home/home', { routes, guard: false });
+    const w = app.wrapper;
+    expect(w.findAll('.van-swipe-item').map((p) => p.findAll('.category-pager__item').length)).toEqual([
+      10, 10, 3,
+    ]);
+    const dots = () => w.findAll('.category-pager__dot').map((d) => d.classes().includes('is-active'));
+    expect(dots()).toEqual([true, false, false]);
+    expect(w.find('.category-pager__pic').attributes('src')).toBe('http://h/drugs/cat/1.png');
+    (w.findComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(2);
+    await frames();
+    expect(dots()).toEqual([false, false, true]);
+    w.unmount();
+  });
+
+  it('opens the goods list for a tapped item with its code and its parent code', async () => {
+    const app = await mountApp('/pages/home/home', { routes, guard: false });
+    const item = app.wrapper.findAll('.category-pager__item')[21];
+    expect(item.text()).toBe('分类22');
+    await item.trigger('click');
+    await app.settle();
+    expect(app.nav.current()).toMatchObject({
+      path: '/pages/category/list',
+      query: { cateId: 'c22', firstCateId: 'p4' },
+    });
+    app.wrapper.unmount();
+  });
+});
