@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountApp } from '@/test/harness';
-import { answer, ok, refuse, requestsTo } from '@/test/server';
+import { API, answer, ok, refuse, requestsTo, server } from '@/test/server';
+import { http as mswHttp, HttpResponse } from 'msw';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, LOGIN_ACCENT, LOGIN_PASSWORD, NO_FIRST_LOGIN } from '@/store/keys';
 import * as credentials from '@/shell/credentials';
@@ -58,6 +59,8 @@ describe('sign-in screen', () => {
 
   it('shows the busy key while signing in, then opens the home tab and remembers the values', async () => {
     let release: () => void = () => undefined;
+    // the home tab loads its blocks once it opens; this test only follows the sign-in
+    server.use(mswHttp.all(`${API}/*`, () => HttpResponse.json(refuse('not in this test'))));
     answer('/sys/mLogin', () => new Promise((r) => (release = () => r(ok({ token: 't', userInfo: user })))));
     answer('/clinic/spcart/mbCartList', ok([]));
     const save = vi.spyOn(credentials, 'saveCredential').mockResolvedValue(true);
