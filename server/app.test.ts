@@ -129,13 +129,15 @@ describe('static pictures', () => {
     const db: Database = new BetterSqlite3(':memory:');
     server = testServer({ db });
     await server.app.ready();
-    const paths = db
+    const lists = db
       .prepare(
-        "SELECT avatar AS path FROM users WHERE avatar <> '' UNION SELECT mainimg FROM goods WHERE mainimg <> ''",
+        `SELECT avatar FROM users UNION SELECT mainimg FROM goods UNION SELECT introduces_pic FROM goods
+         UNION SELECT imgurl FROM category UNION SELECT imgurl FROM advertisement`,
       )
       .pluck()
       .all() as string[];
-    expect(paths.length).toBeGreaterThan(2);
+    const paths = [...new Set(lists.flatMap((l) => l.split(',')).filter(Boolean))];
+    expect(paths.length).toBeGreaterThan(400);
     for (const path of paths) {
       const res = await server.app.inject(`/drugs/sys/common/static/${path}`);
       expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);

@@ -9,7 +9,9 @@ import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { fail } from './envelope.ts';
+import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
 import { sysRoutes } from './routes/sys.ts';
 
@@ -105,6 +107,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         request.user = user;
       });
       scope.register(clinicRoutes, { ctx });
+      scope.register(catalogueRoutes, { ctx });
+      scope.register(advertisementRoutes, { ctx });
       scope.register(cartRoutes, { ctx });
     },
     { prefix: API_PREFIX },

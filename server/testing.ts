@@ -43,3 +43,18 @@ export async function apiGet<T = unknown>(app: FastifyInstance, url: string, tok
   });
   return { status: res.statusCode, body: res.json<ApiResult<T>>() };
 }
+
+export async function apiPost<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  token?: string,
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: token === undefined ? {} : { 'x-access-token': token },
+  });
+  return { status: res.statusCode, body: res.json<ApiResult<T>>() };
+}

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../config.ts';
-import { openDatabase } from './index.ts';
+import { openDatabase, prepareDatabase, SCHEMA_VERSION } from './index.ts';
+import { catalogueDrawings, DRAWN_FOLDERS } from './pictures.ts';
 
 const open: Database[] = [];
 const openDb = (path: string, settings = defaultSettings) => {
@@ -15,12 +17,14 @@ const openDb = (path: string, settings = defaultSettings) => {
 afterEach(() => open.splice(0).forEach((db) => db.open && db.close()));
 
 const dump = (db: Database, table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all();
+const one = (db: Database, sql: string) => db.prepare(sql).pluck().get();
 
 describe('database', () => {
   it('seeds the same demo data every time, passwords hashed with their own salt', () => {
     const a = openDb(':memory:');
     const b = openDb(':memory:');
-    for (const table of ['clinic', 'user_clinic', 'goods', 'cart_line'])
+    const tables = ['clinic', 'user_clinic', 'supplier', 'category', 'goods', 'label', 'goods_label'];
+    for (const table of [...tables, 'activity', 'activity_goods', 'advertisement', 'cart_line'])
       expect(dump(a, table)).toEqual(dump(b, table));
     expect((dump(a, 'clinic') as unknown[]).length).toBeGreaterThanOrEqual(30);
 
@@ -52,6 +56,21 @@ describe('database', () => {
     }
   });
 
+  it('seeds afresh a database made for another schema', () => {
+    const db = new BetterSqlite3(':memory:');
+    open.push(db);
+    db.exec(`CREATE TABLE users (id TEXT PRIMARY KEY, username TEXT);
+      INSERT INTO users VALUES ('U1', 'old');
+      CREATE TABLE goods (spid TEXT PRIMARY KEY, spmc TEXT)`);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    prepareDatabase(db, defaultSettings);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('seeding it afresh'));
+    warn.mockRestore();
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT username FROM users ORDER BY id').pluck().all()).toEqual(['demo', 'doctor']);
+    expect(one(db, 'SELECT COUNT(*) FROM goods')).toBeGreaterThan(300);
+  });
+
   it('lets every user buy for their own clinic', () => {
     const db = openDb(':memory:');
     db.prepare(
@@ -68,5 +87,89 @@ describe('database', () => {
       .pluck()
       .get();
     expect(missing).toBe(0);
+  });
+});
+
+describe('demo catalogue', () => {
+  it('is a real-looking catalogue', () => {
+    const db = openDb(':memory:');
+    expect(one(db, 'SELECT COUNT(*) FROM category WHERE level = 1')).toBeGreaterThanOrEqual(8);
+    expect(one(db, 'SELECT COUNT(*) FROM supplier')).toBeGreaterThanOrEqual(4);
+    expect(one(db, 'SELECT COUNT(*) FROM goods')).toBeGreaterThanOrEqual(300);
+    expect(one(db, 'SELECT COUNT(DISTINCT spmc) FROM goods')).toBeGreaterThan(150);
+    // every first- and second-level category has children
+    expect(
+      one(
+        db,
+        'SELECT COUNT(*) FROM category c WHERE level < 3 AND NOT EXISTS (SELECT 1 FROM category k WHERE k.sjbh = c.flbh)',
+      ),
+    ).toBe(0);
+    expect(one(db, 'SELECT COUNT(*) FROM goods WHERE NOT (hyj < pfj AND pfj < lsj AND hyj > 0)')).toBe(0);
+    expect(
+      one(db, "SELECT COUNT(*) FROM goods WHERE yxqz NOT GLOB '20[2-3][0-9]-[01][0-9]-[0-3][0-9]'"),
+    ).toBe(0);
+    expect(
+      one(db, "SELECT COUNT(*) FROM goods WHERE pzwh NOT GLOB '国药准字[HZ]*' AND pzwh NOT GLOB '*械注准*'"),
+    ).toBe(0);
+    const counts = db
+      .prepare(
+        `SELECT SUM(num = 0) AS soldOut, SUM(limitnum > 0) AS limited, SUM(min_buy_amount > 0) AS minimum,
+           SUM(introduces LIKE '%<table>%') AS described, SUM(mainimg LIKE '%,%,%') AS pictured
+         FROM goods`,
+      )
+      .get() as Record<string, number>;
+    expect(counts.soldOut).toBeGreaterThan(2);
+    expect(counts.limited).toBeGreaterThan(10);
+    expect(counts.minimum).toBeGreaterThan(10);
+    expect(counts.described).toBe(one(db, 'SELECT COUNT(*) FROM goods'));
+    expect(counts.pictured).toBe(one(db, 'SELECT COUNT(*) FROM goods'));
+  });
+
+  it('keeps the goods that the app tests and demos rely on', () => {
+    const db = openDb(':memory:');
+    const goods = db.prepare(
+      'SELECT num, limitnum, min_buy_amount AS minBuyAmount, status FROM goods WHERE spid = ?',
+    );
+    expect(goods.get('SP1006')).toEqual({ num: 12, limitnum: 0, minBuyAmount: 5, status: 1 });
+    expect(goods.get('SP1008')).toMatchObject({ minBuyAmount: 10, status: 1 });
+    expect(goods.get('SP1009')).toMatchObject({ num: 0, status: 1 });
+    expect(goods.get('SP1010')).toMatchObject({ limitnum: 10, status: 1 });
+    expect(goods.get('SP1011')).toMatchObject({ num: 3, limitnum: 0 });
+    expect(goods.get('SP1012')).toMatchObject({ status: 0 });
+    // the seeded cart lines fit stock and limits
+    const misfits = db
+      .prepare(
+        `SELECT l.spid FROM cart_line l JOIN goods g ON g.spid = l.spid
+         WHERE g.status = 0 OR l.num > g.num OR (g.limitnum > 0 AND l.num > g.limitnum)`,
+      )
+      .all();
+    expect(misfits).toEqual([]);
+    // each combination's goods come from its supplier
+    const strangers = db
+      .prepare(
+        `SELECT x.spid FROM activity_goods x JOIN activity a ON a.id = x.activity_id JOIN goods g ON g.spid = x.spid
+         WHERE a.kind = 'combo' AND g.hwid <> a.hwid`,
+      )
+      .all();
+    expect(strangers).toEqual([]);
+  });
+});
+
+describe('catalogue pictures', () => {
+  const staticDir = fileURLToPath(new URL('../static/', import.meta.url));
+
+  it('are on disk as drawn; run `npx tsx server/db/draw-pictures.ts` after changing them', () => {
+    const drawings = catalogueDrawings();
+    const stale = [...drawings].filter(
+      ([path, text]) =>
+        !existsSync(join(staticDir, path)) || readFileSync(join(staticDir, path), 'utf8') !== text,
+    );
+    expect(stale.map(([path]) => path)).toEqual([]);
+    const onDisk = DRAWN_FOLDERS.flatMap((folder) =>
+      readdirSync(join(staticDir, folder), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => relative(staticDir, join(e.parentPath, e.name)).split('\\').join('/')),
+    );
+    expect(onDisk.filter((path) => !drawings.has(path))).toEqual([]);
   });
 });

@@ -5,10 +5,35 @@ import { seedDatabase, type SeedSettings } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 
+/** Raised whenever schema.sql changes in a way that existing files cannot take. */
+export const SCHEMA_VERSION = 2;
+
+/**
+ * A database made for another schema version holds only demo data, so it is emptied and seeded
+ * afresh rather than migrated.
+ */
+function dropOutdated(db: Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  if (version === SCHEMA_VERSION || tables.length === 0) return;
+  console.warn(
+    `Kestrin: the database was made for schema ${version}, not ${SCHEMA_VERSION}; seeding it afresh.`,
+  );
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const name of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+  })();
+}
+
 /** Applies the schema (idempotent) and seeds the demo data when there are no users yet. */
 export function prepareDatabase(db: Database, settings: SeedSettings): Database {
+  dropOutdated(db);
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
   if (users === 0) seedDatabase(db, settings);
   return db;

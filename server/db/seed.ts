@@ -1,35 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
+import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
+import { digits, pick, seededRandom } from './random.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
 // made-up details come from a seeded generator, and times from a fixed moment.
 
 export type SeedSettings = Pick<Settings, 'demoUser' | 'demoPassword' | 'demoUser2' | 'demoPassword2'>;
 
-const SEED_TIME = Date.UTC(2025, 0, 6, 1, 30);
-
-/** mulberry32: small, fast and good enough for made-up addresses. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)];
-}
-
-function digits(random: () => number, count: number): string {
-  let out = '';
-  for (let i = 0; i < count; i++) out += Math.floor(random() * 10);
-  return out;
-}
+const SEED_TIME = CATALOGUE_TIME;
 
 // ---- clinics ------------------------------------------------------------------------------
 
@@ -150,24 +130,51 @@ export function seedUsers(db: Database, settings: SeedSettings): void {
   }
 }
 
-// ---- goods --------------------------------------------------------------------------------
+// ---- catalogue ----------------------------------------------------------------------------
 
-const GOODS = [
-  ['SP1001', '阿莫西林胶囊', '0.25g*24粒', '盒', '康元制药有限公司', 12.5, 'goods/capsule.svg'],
-  ['SP1002', '布洛芬缓释胶囊', '0.3g*20粒', '盒', '恒远药业股份有限公司', 18.8, 'goods/capsule.svg'],
-  ['SP1003', '复方甘草片', '100片', '瓶', '北山制药厂', 6.2, 'goods/tablet.svg'],
-  ['SP1004', '板蓝根颗粒', '10g*20袋', '包', '青禾药业有限公司', 15.0, 'goods/granule.svg'],
-  ['SP1005', '维生素C片', '0.1g*100片', '瓶', '华泰制药有限公司', 4.5, 'goods/tablet.svg'],
-  ['SP1006', '头孢克肟分散片', '0.1g*6片', '盒', '康元制药有限公司', 26.0, 'goods/tablet.svg'],
-  ['SP1007', '蒙脱石散', '3g*10袋', '盒', '瑞和药业有限公司', 13.6, 'goods/granule.svg'],
-  ['SP1008', '氯雷他定片', '10mg*6片', '盒', '恒远药业股份有限公司', 9.9, 'goods/placeholder.svg'],
-] as const;
+export function seedCatalogue(db: Database): void {
+  const c = buildCatalogue();
+  const supplier = db.prepare('INSERT INTO supplier (hwid, hwmc, sort) VALUES (?, ?, ?)');
+  c.suppliers.forEach(([hwid, hwmc], i) => supplier.run(hwid, hwmc, i));
 
-export function seedGoods(db: Database): void {
-  const insert = db.prepare(
-    'INSERT INTO goods (spid, spmc, gg, dw, cj, hyj, mainimg) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  const category = db.prepare(
+    'INSERT INTO category (flbh, flmc, sjbh, level, sort, imgurl, home) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const g of GOODS) insert.run(...g);
+  for (const k of c.categories)
+    category.run(k.flbh, k.flmc, k.sjbh, k.level, k.sort, k.imgurl, k.home ? 1 : 0);
+
+  const goods = db.prepare(
+    `INSERT INTO goods (spid, spmc, gg, dw, dbzsl, yxqz, cj, pzwh, bz, hyj, pfj, lsj, jf, num, limitnum,
+       min_buy_amount, hwid, flbh, status, mainimg, introduces, introduces_pic, orders, update_time)
+     VALUES (@spid, @spmc, @gg, @dw, @dbzsl, @yxqz, @cj, @pzwh, @bz, @hyj, @pfj, @lsj, @jf, @num, @limitnum,
+       @minBuyAmount, @hwid, @flbh, @status, @mainimg, @introduces, @introducesPic, @orders, @updateTime)`,
+  );
+  for (const g of c.goods) goods.run(g);
+
+  const label = db.prepare('INSERT INTO label (id, name, parent_id, sort, strip) VALUES (?, ?, ?, ?, ?)');
+  c.labels.forEach((l, i) => label.run(l.id, l.name, l.parentId, i, l.strip));
+  const goodsLabel = db.prepare('INSERT INTO goods_label (label_id, spid, sort) VALUES (?, ?, ?)');
+  c.goodsLabels.forEach(([labelId, spid], i) => goodsLabel.run(labelId, spid, i));
+
+  const activity = db.prepare(
+    `INSERT INTO activity (id, kind, activity_type, activity_name, price_name, label_name, hwid, promo_pieces,
+       buy_num, reach_amount, stacks, remark, start_at, end_at, sort)
+     VALUES (@id, @kind, @activityType, @activityName, @priceName, @labelName, @hwid, @promoPieces,
+       @buyNum, @reachAmount, @stacks, @remark, @startAt, @endAt, @sort)`,
+  );
+  c.activities.forEach((a, sort) => activity.run({ ...a, stacks: a.stacks ? 1 : 0, sort }));
+  const entry = db.prepare(
+    `INSERT INTO activity_goods (activity_id, spid, role, promotion_price, buy_num, gift_num, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  c.activityGoods.forEach((e, i) =>
+    entry.run(e.activityId, e.spid, e.role, e.promotionPrice, e.buyNum, e.giftNum, i),
+  );
+
+  const ad = db.prepare(
+    'INSERT INTO advertisement (id, place, title, imgurl, turntourl, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  c.advertisements.forEach((a, i) => ad.run(a.id, a.place, a.title, a.imgurl, a.turntourl, i));
 }
 
 // ---- carts --------------------------------------------------------------------------------
@@ -194,7 +201,7 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
   db.transaction(() => {
     seedClinics(db);
     seedUsers(db, settings);
-    seedGoods(db);
+    seedCatalogue(db);
     seedCarts(db);
   })();
 }
