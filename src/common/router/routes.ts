@@ -139,7 +139,7 @@ export const routes: RouteDef<RouteName>[] = [
     title: '购物车',
     tab: 2,
     window: { navTitle: '采购订单' },
-    load: () => import('@/pages/common/pending.vue'),
+    load: () => import('@/pages/cart/cart.vue'),
   },
   { path: '/pages/order/createOrder', name: 'createOrder', title: '创建订单', window: { navTitle: '' } },
   { path: '/pages/order/finishOrder', name: 'finishOrder', title: '订单完成', window: { navTitle: '' } },

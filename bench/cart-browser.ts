@@ -1,0 +1,148 @@
+// Prints the time from a tap on a cart line's plus or minus key to the updated total on the
+// screen, in the built app against the local backend (median of many taps). Needs a build
+// (npm run build). Prints why it measured nothing when the backend lacks what it needs.
+import { chromium, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { buildServer } from '../server/app.ts';
+import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+
+const TAPS = 30;
+const WANTED_LINES = 12;
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(CHROMIUM_MISSING);
+if (!existsSync('dist/index.html')) {
+  console.log('tap to total: no build found; run npm run build first');
+  process.exit(0);
+}
+
+const app = buildServer({ dbPath: ':memory:' });
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await chromium.launch({ executablePath });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+async function finish(message?: string): Promise<never> {
+  if (message) console.log(message);
+  await browser.close();
+  await app.close();
+  process.exit(0);
+}
+
+/** A backend call from inside the app's origin, with the stored token. */
+function call(p: Page, path: string, init: { method?: string; body?: unknown } = {}) {
+  return p.evaluate(
+    async ({ path, init }) => {
+      const token = JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string;
+      const res = await fetch(`/drugs${path}`, {
+        method: init.method ?? 'GET',
+        headers: { 'X-Access-Token': token, 'Content-Type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      const text = await res.text();
+      let body: unknown = null;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = null;
+      }
+      return { status: res.status, body: body as { success?: boolean; result?: unknown } | null };
+    },
+    { path, init },
+  );
+}
+
+await page.goto(url);
+await page.getByPlaceholder('请输入手机号或账号').waitFor({ timeout: 10000 });
+await page.getByRole('button', { name: '同意' }).click();
+await page.getByPlaceholder('请输入手机号或账号').fill(process.env.DEMO_USER ?? 'demo');
+await page.getByPlaceholder('请输入登录密码').fill(process.env.DEMO_PASSWORD ?? 'kestrin123');
+await page.getByRole('button', { name: '登 录' }).click();
+await page.locator('.k-tabbar').waitFor();
+
+const clinicid = await page.evaluate(
+  () => JSON.parse(localStorage.getItem('NAME_CLIENTID') ?? '""') as string,
+);
+const q = `clinicid=${encodeURIComponent(clinicid)}`;
+const cart = await call(page, `/clinic/spcart/myCartList?${q}`);
+if (cart.status !== 200 || cart.body?.success !== true)
+  await finish(`tap to total: pending (the backend answers /clinic/spcart/myCartList with ${cart.status})`);
+for (const path of ['/clinic/spcart/updateNumber', '/clinic/spcart/delete']) {
+  const probe = await call(page, `${path}?id=0&num=1&${q}`);
+  if (probe.status === 404) await finish(`tap to total: pending (the backend has no ${path})`);
+}
+
+// fill the cart with goods in stock, two of each, so that both keys have room
+const lineCount = (r: typeof cart) =>
+  (Array.isArray(r.body?.result) ? (r.body!.result as Array<{ child?: unknown[] }>) : []).reduce(
+    (n, g) => n + (Array.isArray(g.child) ? g.child.length : 0),
+    0,
+  );
+if (lineCount(cart) < WANTED_LINES) {
+  const goods = await call(
+    page,
+    `/clinic/spinfo/mbList?pageNo=1&pageSize=40&ksid=${encodeURIComponent(clinicid)}`,
+  );
+  const records = (goods.body?.result as { records?: Array<{ spid: string; num?: number; hyj?: unknown }> })
+    ?.records;
+  if (!Array.isArray(records)) await finish('tap to total: pending (no goods list to fill the cart from)');
+  for (const g of records!.filter((r) => Number(r.num) > 4).slice(0, WANTED_LINES))
+    await call(page, '/clinic/spcart/add', {
+      method: 'POST',
+      body: { spid: g.spid, num: 2, clinicid, checked: 1, price: g.hyj },
+    });
+}
+
+await page.locator('.k-tabbar').getByText('采购订单').click();
+try {
+  await page.locator('.cart-line').first().waitFor({ timeout: 10000 });
+} catch {
+  await finish('tap to total: the cart shows no line (is the build older than the cart screen?)');
+}
+
+/** Taps a key of the first line and resolves with the ms until the total shown changes. */
+function tapToTotal(p: Page, key: '增加' | '减少'): Promise<number | null> {
+  return p.evaluate(
+    (key) =>
+      new Promise<number | null>((resolve) => {
+        const total = document.querySelector('.cart__total');
+        const button = document.querySelector(`.cart-line button[aria-label="${key}"]`) as HTMLElement | null;
+        if (!total || !button) return resolve(null);
+        const before = total.textContent;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, 10000);
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (total.textContent === before) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          // the change is on screen once the next frame is painted
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        });
+        observer.observe(total, { subtree: true, characterData: true, childList: true });
+        button.click();
+      }),
+    key,
+  );
+}
+
+const times: number[] = [];
+let missed = 0;
+for (let i = 0; i < TAPS; i++) {
+  const ms = await tapToTotal(page, i % 2 ? '减少' : '增加');
+  if (ms === null) missed++;
+  else times.push(ms);
+  // let the reload that follows every change finish before the next tap
+  await page.locator('.cart-line').first().waitFor();
+  await page.waitForTimeout(300);
+}
+
+times.sort((a, b) => a - b);
+const median = times.length ? times[times.length >> 1] : NaN;
+console.log(
+  `tap to total on screen: median ${median.toFixed(1)} ms, min ${times[0]?.toFixed(1) ?? '-'} ms, ` +
+    `max ${times.at(-1)?.toFixed(1) ?? '-'} ms over ${times.length} taps` +
+    (missed ? ` (${missed} taps changed no total)` : ''),
+);
+await finish();

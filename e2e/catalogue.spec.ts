@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures.ts';
+
+const tab = (page: Page, text: string) => page.locator('.k-tabbar__item', { hasText: text });
+const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
+const topScreen = (page: Page) => page.locator('.k-page:visible');
+
+/** From the category tab to the goods list of 抗感染药 → 抗生素. */
+async function openAntibiotics(page: Page) {
+  await tab(page, '分类').click();
+  await expect(page.locator('.category__entry.is-active')).toHaveText('抗感染药');
+  await page.locator('.category__tile', { hasText: '抗生素' }).click();
+  await expect(topScreen(page).locator('.goods-row').first()).toBeVisible();
+}
+
+/** Opens the goods detail of SP1006 (minimum order 5, stock 12) from the goods list. */
+async function openMinFiveGoods(page: Page) {
+  await topScreen(page)
+    .locator('.goods-row', { hasText: '阿莫西林克拉维酸钾片' })
+    .filter({ hasText: '华润医药商业' })
+    .click();
+  await expect(topScreen(page).locator('.detail__name')).toHaveText('阿莫西林克拉维酸钾片');
+}
+
+async function addFive(page: Page) {
+  await topScreen(page).locator('.detail__bar').click();
+  const panel = page.locator('.detail-panel');
+  await expect(panel.getByText('起订数量:5')).toBeVisible();
+  await panel.getByRole('button', { name: '增加' }).click();
+  await expect(panel.getByPlaceholder('请输入数量')).toHaveValue('5');
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('添加到购物车成功！')).toBeVisible();
+  await expect(panel).toBeHidden();
+  await expect(topScreen(page).locator('.detail__bar-count')).toHaveText('购物车中该商品数量:5');
+}
+
+test('category tab → tile → goods list → sort → detail → add 5 at minimum 5 → the badge follows', async ({ page }) => {
+  await signIn(page);
+  await expect(cartBadge(page)).toHaveText('7');
+  await openAntibiotics(page);
+
+  const list = topScreen(page);
+  await expect(list.locator('.catlist__sibling.is-active')).toHaveText('抗生素');
+  await expect(list.locator('.catlist__child.is-active')).toHaveText('全部');
+  const price = list.locator('.sort-tabs__key', { hasText: '价格' });
+  await expect(price).toHaveClass(/is-active/);
+  await expect(price.locator('.sort-tabs__arrow')).not.toHaveClass(/is-asc/);
+  await price.click();
+  await expect(price.locator('.sort-tabs__arrow')).toHaveClass(/is-asc/);
+  // the cheapest first now: the special-price goods with its member price struck through
+  await expect(list.locator('.goods-row').first().locator('.goods-row__price')).toHaveText('会员价:¥3.34');
+  await expect(list.locator('.goods-row').first().locator('.goods-row__promotion')).toBeVisible();
+
+  await openMinFiveGoods(page);
+  await addFive(page);
+
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.locator('.k-tabbar')).toBeVisible();
+  await expect(cartBadge(page)).toHaveText('12');
+});
+
+test('a search in the goods list narrows it to the name and pages by scrolling', async ({ page }) => {
+  await signIn(page);
+  await openAntibiotics(page);
+  const list = topScreen(page);
+  // 17 goods in 2 pages: scrolling to the end brings the second page
+  await list.locator('.catlist__goods').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.locator('.goods-row')).toHaveCount(17);
+  await list.getByPlaceholder('输入商品名称').fill('头孢');
+  await list.getByRole('button', { name: '搜索' }).click();
+  await expect(list.locator('.goods-row').first()).toContainText('头孢');
+  for (const name of await list.locator('.goods-row__name').allTextContents()) expect(name).toContain('头孢');
+});
+
+test('a clinic chosen from the home header is the clinicid of the next add', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.home-header__clinic').click();
+  const kslist = topScreen(page);
+  await expect(kslist.locator('.kslist__entry').first()).toContainText('1');
+  const second = kslist.locator('.kslist__entry').nth(1);
+  const name = ((await second.textContent()) ?? '').replace(/^\s*2\s*:\s*/, '').trim();
+  await second.click();
+  await expect(page.locator('.home-header__city')).toHaveText(name);
+
+  await openAntibiotics(page);
+  await openMinFiveGoods(page);
+  const request = page.waitForRequest((r) => r.url().endsWith('/drugs/clinic/spcart/add'));
+  await topScreen(page).locator('.detail__bar').click();
+  const panel = page.locator('.detail-panel');
+  await panel.getByRole('button', { name: '增加' }).click();
+  await panel.getByRole('button', { name: '确定' }).click();
+  const body = (await request).postDataJSON() as { clinicid: string; num: number; spid: string };
+  expect(body).toMatchObject({ clinicid: 'KS1002', num: 5, spid: 'SP1006' });
+  await expect(page.getByText('添加到购物车成功！')).toBeVisible();
+});
