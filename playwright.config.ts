@@ -18,6 +18,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
+    // the platform's times are Chinese local time
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
     launchOptions: {
       executablePath,
       args: [

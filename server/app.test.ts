@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, tokenFor, type TestServer } from './testing.ts';
+import { apiGet, testServer, tokenFor, type TestServer } from './testing.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -189,5 +189,22 @@ describe('the built app', () => {
     const res = await server.app.inject('/');
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('catalogue pictures', () => {
+  it('answer at the API base under the path the records carry, without a token, and stay in their folder', async () => {
+    const server = testServer();
+    const token = await tokenFor(server.app);
+    const list = await apiGet<{ records: Array<{ mainimg: string }> }>(
+      server.app,
+      '/drugs/clinic/spinfo/mbCategoryList?pageNo=1&pageSize=1&orderIndex=hyj&sortBy=desc&spmc=&ksid=KS1001',
+      token,
+    );
+    const path = list.body.result!.records[0].mainimg;
+    const res = await server.app.inject(`/drugs/${path}`);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect((await server.app.inject('/drugs/goods/..%2f..%2fconfig.ts')).statusCode).toBe(404);
+    await server.app.close();
   });
 });

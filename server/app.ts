@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
@@ -9,14 +10,21 @@ import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { fail } from './envelope.ts';
+import { activityRoutes } from './routes/activity.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
+import { couponRoutes } from './routes/coupon.ts';
+import { labelRoutes } from './routes/label.ts';
+import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
+import { zoneRoutes } from './routes/zones.ts';
 
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
+/** Folders of the static store whose pictures the catalogue records name relative to the API base. */
+export const PICTURE_FOLDERS = ['goods', 'category', 'banner', 'promo'] as const;
 
 export interface BuildOptions {
   /**
@@ -82,7 +90,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // in a 200 reply, and everything unexpected a plain 500.
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
-    const isApi = request.url.startsWith(`${API_PREFIX}/`) && !request.url.startsWith(STATIC_PREFIX);
+    const isApi =
+      request.url.startsWith(`${API_PREFIX}/`) &&
+      !request.url.startsWith(STATIC_PREFIX) &&
+      !PICTURE_FOLDERS.some((f) => request.url.startsWith(`${API_PREFIX}/${f}/`));
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     if (status >= 400 && status < 500) {
       if (isApi) return reply.code(200).send(fail(`参数错误：${BODY_ERRORS[error.code] ?? '请求无效'}`));
@@ -110,16 +121,27 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(catalogueRoutes, { ctx });
       scope.register(advertisementRoutes, { ctx });
       scope.register(cartRoutes, { ctx });
+      scope.register(labelRoutes, { ctx });
+      scope.register(activityRoutes, { ctx });
+      scope.register(zoneRoutes, { ctx });
+      scope.register(couponRoutes, { ctx });
+      scope.register(signRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );
 
-  app.register(fastifyStatic, {
-    root: options.staticDir ?? defaultStaticDir,
-    prefix: STATIC_PREFIX,
-    decorateReply: false,
-    index: false,
-  });
+  const staticDir = options.staticDir ?? defaultStaticDir;
+  app.register(fastifyStatic, { root: staticDir, prefix: STATIC_PREFIX, decorateReply: false, index: false });
+  // Catalogue records carry picture paths relative to the API base ("goods/SP1001.svg"), which the
+  // app turns into <base>/<path>; the same pictures answer there, without a token, like the rest.
+  for (const folder of PICTURE_FOLDERS) {
+    app.register(fastifyStatic, {
+      root: join(staticDir, folder),
+      prefix: `${API_PREFIX}/${folder}/`,
+      decorateReply: false,
+      index: false,
+    });
+  }
 
   const distDir = options.distDir ?? defaultDistDir;
   if (existsSync(distDir)) {

@@ -548,6 +548,30 @@ function buildPromotions(goods: GoodsRecord[], random: Random) {
     .slice(0, 14);
   for (const g of popular) entry({ activityId: 'REC1', spid: g.spid, role: 'item' });
 
+  // Fixed activities of the demo cart (seed.ts), last so that the draws above stay as they are.
+  // SP1027 has its special price for the first three pieces only.
+  activity({
+    id: 'ACT1006',
+    kind: 'single',
+    activityType: 2,
+    activityName: '前3件特价',
+    priceName: '限量特价',
+    labelName: '限量',
+    promoPieces: 3,
+  });
+  entry({ activityId: 'ACT1006', spid: 'SP1027', role: 'item', promotionPrice: 3990 });
+  // SP1013 is also in the spring sale (ACT1001): a line with two activities to choose from.
+  activity({
+    id: 'ACT1007',
+    kind: 'single',
+    activityType: 3,
+    activityName: '买2赠1',
+    labelName: '买赠',
+    buyNum: 2,
+  });
+  entry({ activityId: 'ACT1007', spid: 'SP1013', role: 'item' });
+  entry({ activityId: 'ACT1007', spid: 'SP1013', role: 'gift', giftNum: 1 });
+
   return { activities, activityGoods };
 }
 

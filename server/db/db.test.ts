@@ -136,14 +136,15 @@ describe('demo catalogue', () => {
     expect(goods.get('SP1010')).toMatchObject({ limitnum: 10, status: 1 });
     expect(goods.get('SP1011')).toMatchObject({ num: 3, limitnum: 0 });
     expect(goods.get('SP1012')).toMatchObject({ status: 0 });
-    // the seeded cart lines fit stock and limits
+    // the seeded cart lines fit stock, limits and minimums; only the demo's withdrawn line is off sale
     const misfits = db
       .prepare(
         `SELECT l.spid FROM cart_line l JOIN goods g ON g.spid = l.spid
-         WHERE g.status = 0 OR l.num > g.num OR (g.limitnum > 0 AND l.num > g.limitnum)`,
+         WHERE g.status = 0 OR l.num > g.num OR (g.limitnum > 0 AND l.num > g.limitnum) OR l.num < g.min_buy_amount`,
       )
+      .pluck()
       .all();
-    expect(misfits).toEqual([]);
+    expect(misfits).toEqual(['SP1012']);
     // each combination's goods come from its supplier
     const strangers = db
       .prepare(
@@ -152,6 +153,48 @@ describe('demo catalogue', () => {
       )
       .all();
     expect(strangers).toEqual([]);
+  });
+});
+
+describe('demo cart', () => {
+  // what the cart demo and its browser tests rely on
+  it("shows each kind of activity at the first demo user's own clinic", () => {
+    const db = openDb(':memory:');
+    const lines = db
+      .prepare(
+        `SELECT l.spid, l.num, l.activity_id AS activity, g.hwid, g.status, g.hyj FROM cart_line l
+         JOIN goods g ON g.spid = l.spid WHERE l.user_id = 'U1001' AND l.clinic_id = 'KS1001' ORDER BY l.id`,
+      )
+      .all();
+    expect(lines).toEqual([
+      { spid: 'SP1001', num: 2, activity: null, hwid: 'HW01', status: 1, hyj: 5260 },
+      { spid: 'SP1027', num: 2, activity: 'ACT1006', hwid: 'HW01', status: 1, hyj: 5285 },
+      { spid: 'SP1013', num: 2, activity: 'ACT1007', hwid: 'HW03', status: 1, hyj: 6539 },
+      { spid: 'SP1012', num: 1, activity: null, hwid: 'HW04', status: 0, hyj: 7291 },
+    ]);
+    const activity = db.prepare(
+      'SELECT kind, activity_type AS type, promo_pieces AS pieces, buy_num AS buyNum, reach_amount AS reach, stacks, hwid FROM activity WHERE id = ?',
+    );
+    expect(activity.get('ACT1006')).toMatchObject({ kind: 'single', type: 2, pieces: 3 });
+    expect(activity.get('ACT1007')).toMatchObject({ kind: 'single', type: 3, buyNum: 2 });
+    expect(activity.get('QD3001')).toMatchObject({ kind: 'order', reach: 30_000, stacks: 1, hwid: 'HW01' });
+    expect(activity.get('QD3006')).toMatchObject({ kind: 'order', stacks: 0, hwid: 'HW03' });
+    const entries = db
+      .prepare(
+        "SELECT activity_id AS activity, role, promotion_price AS price FROM activity_goods WHERE spid = 'SP1013' OR spid = 'SP1027' ORDER BY id",
+      )
+      .all();
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        { activity: 'ACT1006', role: 'item', price: 3990 },
+        { activity: 'ACT1001', role: 'item', price: 5250 },
+        { activity: 'ACT1007', role: 'item', price: null },
+        { activity: 'ACT1007', role: 'gift', price: null },
+      ]),
+    );
+    expect(db.prepare('SELECT hwid, activity_id FROM cart_order_activity').raw().all()).toEqual([
+      ['HW01', 'QD3001'],
+    ]);
   });
 });
 

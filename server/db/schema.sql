@@ -184,7 +184,8 @@ CREATE TABLE IF NOT EXISTS advertisement (
 );
 
 -- ---- carts ------------------------------------------------------------------------------
--- One cart per (user, clinic). A gift line is kept apart from the bought line of the same goods.
+-- One cart per (user, clinic). A gift line is kept apart from the bought line of the same goods;
+-- gift lines come from combinations (activity_id names it) and are free.
 CREATE TABLE IF NOT EXISTS cart_line (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id        TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -193,7 +194,7 @@ CREATE TABLE IF NOT EXISTS cart_line (
   num            INTEGER NOT NULL CHECK (num > 0),
   checked        INTEGER NOT NULL DEFAULT 1 CHECK (checked IN (0, 1)),
   gift           INTEGER NOT NULL DEFAULT 0 CHECK (gift IN (0, 1)),
-  activity_id    TEXT REFERENCES activity(id) ON DELETE SET NULL,        -- chosen single-goods activity; a gift line's source
+  activity_id    TEXT REFERENCES activity(id) ON DELETE SET NULL,        -- chosen single-goods activity (NULL: none); a gift line's combination
   activity_sp_id INTEGER REFERENCES activity_goods(id) ON DELETE SET NULL, -- the activity entry bought under
   created_at     INTEGER NOT NULL,
   updated_at     INTEGER NOT NULL,
@@ -207,4 +208,12 @@ CREATE TABLE IF NOT EXISTS cart_order_activity (
   hwid        TEXT NOT NULL REFERENCES supplier(hwid),
   activity_id TEXT NOT NULL REFERENCES activity(id) ON DELETE CASCADE,
   PRIMARY KEY (user_id, clinic_id, hwid)
+);
+
+-- The cart each sign-in token listed last. Emptying the cart names no clinic, so it empties this
+-- one: the cart the user is looking at, never another clinic's.
+CREATE TABLE IF NOT EXISTS cart_view (
+  token_hash TEXT PRIMARY KEY REFERENCES auth_token(token_hash) ON DELETE CASCADE,
+  clinic_id  TEXT NOT NULL REFERENCES clinic(id) ON DELETE CASCADE,
+  listed_at  INTEGER NOT NULL
 );

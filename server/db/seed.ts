@@ -3,6 +3,7 @@ import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
+import { seedPromotions } from './seed-promotions.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
 // made-up details come from a seeded generator, and times from a fixed moment.
@@ -180,21 +181,30 @@ export function seedCatalogue(db: Database): void {
 // ---- carts --------------------------------------------------------------------------------
 
 export function seedCarts(db: Database): void {
-  const lines: [user: string, clinic: string, spid: string, num: number][] = [
-    // The first demo user's own clinic: 7 items in all.
-    ['U1001', clinicId(1), 'SP1001', 2],
-    ['U1001', clinicId(1), 'SP1004', 1],
-    ['U1001', clinicId(1), 'SP1007', 4],
-    ['U1002', clinicId(2), 'SP1002', 3],
+  const lines: [user: string, clinic: string, spid: string, num: number, activity: string | null][] = [
+    // The first demo user's own clinic, 7 pieces in all.
+    // 国药控股华东, under 整单满300元赠 (QD3001) at ¥185: SP1027 is special for its first 3 pieces
+    // (ACT1006), so at 4 pieces one goes at the member price; at 5 the group passes ¥300.
+    ['U1001', clinicId(1), 'SP1001', 2, null],
+    ['U1001', clinicId(1), 'SP1027', 2, 'ACT1006'],
+    // 华润医药商业, no whole-order activity yet: its 满1000 one (QD3006) does not stack with the
+    // buy-2-get-1 of SP1013 (ACT1007; the spring sale ACT1001 is the other choice).
+    ['U1001', clinicId(1), 'SP1013', 2, 'ACT1007'],
+    // 上药分销: withdrawn goods.
+    ['U1001', clinicId(1), 'SP1012', 1, null],
+    ['U1002', clinicId(2), 'SP1002', 3, null],
   ];
   const insert = db.prepare(
-    `INSERT INTO cart_line (user_id, clinic_id, spid, num, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO cart_line (user_id, clinic_id, spid, num, activity_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  lines.forEach(([user, clinic, spid, num], i) => {
+  lines.forEach(([user, clinic, spid, num, activity], i) => {
     const at = SEED_TIME + i * 60_000;
-    insert.run(user, clinic, spid, num, at, at);
+    insert.run(user, clinic, spid, num, activity, at, at);
   });
+  db.prepare(
+    "INSERT INTO cart_order_activity (user_id, clinic_id, hwid, activity_id) VALUES ('U1001', ?, 'HW01', 'QD3001')",
+  ).run(clinicId(1));
 }
 
 export function seedDatabase(db: Database, settings: SeedSettings): void {
@@ -203,5 +213,6 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedUsers(db, settings);
     seedCatalogue(db);
     seedCarts(db);
+    seedPromotions(db);
   })();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quantityRefusal, readChecked, readQuantity } from './cart.ts';
+import { newQuantityRefusal, quantityRefusal, readChecked, readQuantity } from './cart.ts';
 
 describe('readQuantity', () => {
   it.each([
@@ -70,5 +70,33 @@ describe('quantityRefusal', () => {
     ['a limit above the stock', goods(8, 10), 0, 9, '库存不足，最多还可加购8件'],
   ])('%s', (_case, state, inCart, wanted, expected) => {
     expect(quantityRefusal(state, inCart, wanted)).toBe(expected);
+  });
+});
+
+describe('newQuantityRefusal', () => {
+  const goods = (num: number, o: { limitnum?: number; minBuyAmount?: number; status?: number } = {}) => ({
+    num,
+    limitnum: 0,
+    minBuyAmount: 0,
+    status: 1,
+    ...o,
+  });
+
+  it.each([
+    ['a rise within stock', goods(12), 3, 4, undefined],
+    ['a rise past the stock', goods(12), 12, 13, '库存不足，最多还可加购0件'],
+    ['a rise past the limit', goods(300, { limitnum: 10 }), 10, 11, '超出限购数量，限购10件'],
+    ['a rise of withdrawn goods', goods(50, { status: 0 }), 1, 2, '该商品已下架'],
+    ['a rise of sold-out goods', goods(0), 1, 2, '该商品已售罄'],
+    // the stock fell below the line: it can be brought down step by step
+    ['a fall that is still above the stock', goods(3), 5, 4, undefined],
+    ['a fall of sold-out goods', goods(0), 2, 1, undefined],
+    ['a fall of withdrawn goods', goods(50, { status: 0 }), 2, 1, undefined],
+    ['a fall to the minimum', goods(300, { minBuyAmount: 5 }), 6, 5, undefined],
+    ['a fall below the minimum', goods(300, { minBuyAmount: 5 }), 5, 4, '该商品起订数量为5件'],
+    ['a rise still below the minimum', goods(300, { minBuyAmount: 5 }), 2, 3, '该商品起订数量为5件'],
+    ['the same quantity', goods(3), 5, 5, undefined],
+  ])('%s', (_case, state, current, wanted, expected) => {
+    expect(newQuantityRefusal(state, current, wanted)).toBe(expected);
   });
 });

@@ -1,35 +1,37 @@
 import type { Database } from 'better-sqlite3';
-import type { CartListEntry } from '../types.ts';
+import type {
+  CartActivity,
+  CartGift,
+  CartGroupRecord,
+  CartLineRecord,
+  CartListEntry,
+  CartOrderActivity,
+  GoodsDetail,
+} from '../types.ts';
 import { mayBuyFor } from './clinics.ts';
-import { comboEntries } from './goods.ts';
-
-/**
- * The cart of one user for one clinic: bought lines first, oldest first, then gift lines, so
- * that looking a goods up by id finds what the user bought.
- */
-export function cartLines(db: Database, userId: string, clinicId: string): CartListEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT CAST(l.id AS TEXT) AS id, l.spid, l.num, g.spmc, l.clinic_id AS clinicid, l.gift
-       FROM cart_line l JOIN goods g ON g.spid = l.spid
-       WHERE l.user_id = ? AND l.clinic_id = ?
-       ORDER BY l.gift, l.created_at, l.id`,
-    )
-    .all(userId, clinicId) as {
-    id: string;
-    spid: string;
-    num: number;
-    spmc: string;
-    clinicid: string;
-    gift: number;
-  }[];
-  return rows.map((r) => ({ ...r, gift: r.gift === 1 }));
-}
+import { comboEntries, goodsDetail, yuan } from './goods.ts';
+import {
+  evaluateCart,
+  giftsFor,
+  giftStockOf,
+  GIFTS_GONE,
+  NON_STACKING_QUESTION,
+  stacksWith,
+  type EngineGroup,
+  type EngineLine,
+  type GiftGrant,
+  type GiftRule,
+  type OrderOffer,
+  type SingleOffer,
+} from './promotions.ts';
 
 // ---- rules --------------------------------------------------------------------------------
 
 export const NO_CLINIC = '无权为该诊所采购';
 export const BAD_QUANTITY = '参数错误：购买数量必须为正整数';
+export const NO_LINE = '购物车中没有该商品';
+export const GIFT_NOT_REMOVABLE = '这是赠品无法删除';
+export const NOT_LISTED = '请先刷新购物车';
 /** More than anyone buys at once; keeps the arithmetic exact. */
 const MAX_QUANTITY = 1_000_000;
 
@@ -68,22 +70,572 @@ export function quantityRefusal(goods: StockState, inCart: number, wanted: numbe
   return undefined;
 }
 
+/** Why a line may not hold `wanted` pieces of goods with a minimum order quantity. */
+export function minimumRefusal(minBuyAmount: number, wanted: number): string | undefined {
+  return minBuyAmount > 0 && wanted < minBuyAmount ? `该商品起订数量为${minBuyAmount}件` : undefined;
+}
+
+/**
+ * The check of a new quantity for a line that holds `current` pieces. Only a rise is held to sale
+ * state, stock and limit, so that a line the stock fell below can always be brought down; the
+ * minimum order quantity holds either way.
+ */
+export function newQuantityRefusal(
+  goods: StockState & { minBuyAmount: number },
+  current: number,
+  wanted: number,
+): string | undefined {
+  return (
+    (wanted > current ? quantityRefusal(goods, current, wanted) : undefined) ??
+    minimumRefusal(goods.minBuyAmount, wanted)
+  );
+}
+
+export type Outcome = { ok: true } | { ok: false; message: string };
+const refuse = (message: string): Outcome => ({ ok: false, message });
+
+class Refusal extends Error {}
+const refusal = (message: string): never => {
+  throw new Refusal(message);
+};
+
+/** Runs a change as one transaction; a refusal anywhere in it rolls all of it back. */
+function change(db: Database, run: () => void): Outcome {
+  try {
+    db.transaction(run)();
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(error.message);
+    throw error;
+  }
+}
+
+const RUNNING = '(a.start_at IS NULL OR a.start_at <= @now) AND (a.end_at IS NULL OR a.end_at > @now)';
+const firstPicture = (paths: string) => paths.split(',').find((p) => p.trim() !== '') ?? '';
+
+// ---- loading ------------------------------------------------------------------------------
+
+interface LineRow {
+  id: number;
+  spid: string;
+  num: number;
+  checked: number;
+  gift: number;
+  activityId: string | null;
+  spmc: string;
+  gg: string;
+  dw: string;
+  dbzsl: number;
+  yxqz: string;
+  mainimg: string;
+  hyj: number;
+  jf: number;
+  stock: number;
+  status: number;
+  limitnum: number;
+  minBuyAmount: number;
+  hwid: string;
+  hwmc: string;
+}
+
+/** The lines of one cart, by supplier, bought lines before gift lines, oldest first. */
+function lineRows(db: Database, userId: string, clinicId: string, hwid: string | null = null): LineRow[] {
+  return db
+    .prepare(
+      `SELECT l.id, l.spid, l.num, l.checked, l.gift, l.activity_id AS activityId,
+         g.spmc, g.gg, g.dw, g.dbzsl, g.yxqz, g.mainimg, g.hyj, g.jf, g.num AS stock, g.status, g.limitnum,
+         g.min_buy_amount AS minBuyAmount, g.hwid, s.hwmc
+       FROM cart_line l JOIN goods g ON g.spid = l.spid JOIN supplier s ON s.hwid = g.hwid
+       WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND (@hwid IS NULL OR g.hwid = @hwid)
+       ORDER BY s.sort, s.hwid, l.gift, l.created_at, l.id`,
+    )
+    .all({ userId, clinicId, hwid }) as LineRow[];
+}
+
+const json = (values: Iterable<string>) => JSON.stringify([...new Set(values)]);
+
+function giftRules(db: Database, activityIds: string[]): Map<string, GiftRule[]> {
+  const rows = db
+    .prepare(
+      `SELECT activity_id AS activityId, spid, gift_num AS giftNum FROM activity_goods
+       WHERE role = 'gift' AND activity_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+    )
+    .all(json(activityIds)) as (GiftRule & { activityId: string })[];
+  const out = new Map<string, GiftRule[]>();
+  for (const { activityId, ...rule } of rows) out.set(activityId, [...(out.get(activityId) ?? []), rule]);
+  return out;
+}
+
+/** The running single-goods activities of each goods, in the order the catalogue ranks them. */
+function singleOffers(db: Database, spids: Iterable<string>, now: number): Map<string, SingleOffer[]> {
+  const rows = db
+    .prepare(
+      `SELECT x.spid, a.id AS activityId, a.activity_type AS activityType, a.activity_name AS activityName,
+         a.price_name AS priceName, a.label_name AS labelName, x.promotion_price AS promotionPrice,
+         a.promo_pieces AS promoPieces, a.buy_num AS buyNum
+       FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+       WHERE x.role = 'item' AND a.kind = 'single' AND ${RUNNING}
+         AND x.spid IN (SELECT value FROM json_each(@spids))
+       ORDER BY a.sort, a.id`,
+    )
+    .all({ spids: json(spids), now }) as (Omit<SingleOffer, 'gifts'> & { spid: string })[];
+  const ids = [...new Set(rows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
+  const gifts = giftRules(db, ids);
+  const items = new Map<string, Set<string>>();
+  const itemRows = db
+    .prepare(
+      `SELECT activity_id AS activityId, spid FROM activity_goods
+       WHERE role = 'item' AND activity_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(json(ids)) as { activityId: string; spid: string }[];
+  for (const r of itemRows) items.set(r.activityId, (items.get(r.activityId) ?? new Set()).add(r.spid));
+  const out = new Map<string, SingleOffer[]>();
+  for (const { spid, ...offer } of rows) {
+    const own =
+      offer.activityType === 3
+        ? giftsFor(spid, items.get(offer.activityId)!, gifts.get(offer.activityId) ?? [])
+        : [];
+    out.set(spid, [...(out.get(spid) ?? []), { ...offer, gifts: own }]);
+  }
+  return out;
+}
+
+/** The running whole-order activities of each supplier. */
+function orderOffers(db: Database, hwids: Iterable<string>, now: number): Map<string, OrderOffer[]> {
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.hwid, a.activity_name AS activityName, a.reach_amount AS reachAmount, a.stacks
+       FROM activity a
+       WHERE a.kind = 'order' AND ${RUNNING} AND a.hwid IN (SELECT value FROM json_each(@hwids))
+       ORDER BY a.sort, a.id`,
+    )
+    .all({ hwids: json(hwids), now }) as (Omit<OrderOffer, 'gifts' | 'stacks'> & {
+    hwid: string;
+    stacks: number;
+  })[];
+  const gifts = giftRules(
+    db,
+    rows.map((r) => r.id),
+  );
+  const out = new Map<string, OrderOffer[]>();
+  for (const { hwid, stacks, ...offer } of rows)
+    out.set(hwid, [
+      ...(out.get(hwid) ?? []),
+      { ...offer, stacks: stacks === 1, gifts: gifts.get(offer.id) ?? [] },
+    ]);
+  return out;
+}
+
+function chosenOrderActivities(db: Database, userId: string, clinicId: string): Map<string, string> {
+  const rows = db
+    .prepare(
+      'SELECT hwid, activity_id AS activityId FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?',
+    )
+    .all(userId, clinicId) as { hwid: string; activityId: string }[];
+  return new Map(rows.map((r) => [r.hwid, r.activityId]));
+}
+
+interface GoodsBrief {
+  spid: string;
+  spmc: string;
+  mainimg: string;
+  hyj: number;
+  stock: number;
+  status: number;
+}
+
+function goodsBriefs(db: Database, spids: Iterable<string>): Map<string, GoodsBrief> {
+  const rows = db
+    .prepare(
+      `SELECT spid, spmc, mainimg, hyj, num AS stock, status FROM goods
+       WHERE spid IN (SELECT value FROM json_each(?))`,
+    )
+    .all(json(spids)) as GoodsBrief[];
+  return new Map(rows.map((r) => [r.spid, { ...r, mainimg: firstPicture(r.mainimg) }]));
+}
+
+const engineLine = (row: LineRow, offers: Map<string, SingleOffer[]>): EngineLine => ({
+  id: String(row.id),
+  spid: row.spid,
+  num: row.num,
+  checked: row.checked === 1,
+  gift: row.gift === 1,
+  hyj: row.hyj,
+  offers: row.gift === 1 ? [] : (offers.get(row.spid) ?? []),
+  activityId: row.activityId,
+});
+
+function activityInfo(offer: SingleOffer): CartActivity {
+  const info: CartActivity = {
+    activityId: offer.activityId,
+    activityName: offer.activityName,
+    activityType: offer.activityType,
+    labelName: offer.labelName,
+    priceName: '',
+  };
+  if (offer.activityType !== 3 && offer.priceName !== '' && offer.promotionPrice !== null) {
+    info.priceName = offer.priceName;
+    info.promotionPrice = yuan(offer.promotionPrice);
+  }
+  if (offer.activityType === 2) info.promoPieces = offer.promoPieces;
+  if (offer.activityType === 3) info.buyNum = offer.buyNum;
+  return info;
+}
+
+function giftEntry(grant: GiftGrant, goods: GoodsBrief, activityType: number): CartGift {
+  return {
+    activityId: grant.activityId,
+    spid: goods.spid,
+    spmc: goods.spmc,
+    mainimg: goods.mainimg,
+    num: grant.num,
+    hyj: yuan(goods.hyj),
+    activityType,
+  };
+}
+
+/**
+ * The cart of one user for one clinic, grouped by supplier, with every figure of the promotions
+ * engine. Reads only: callers settle the cart first.
+ */
+export function cartGroups(db: Database, userId: string, clinicId: string, now: number): CartGroupRecord[] {
+  const rows = lineRows(db, userId, clinicId);
+  if (rows.length === 0) return [];
+  const offers = singleOffers(
+    db,
+    rows.filter((r) => r.gift === 0).map((r) => r.spid),
+    now,
+  );
+  const hwids = [...new Set(rows.map((r) => r.hwid))];
+  const groupOffers = orderOffers(db, hwids, now);
+  const chosen = chosenOrderActivities(db, userId, clinicId);
+
+  const rowsOf = hwids.map((hwid) => rows.filter((r) => r.hwid === hwid));
+  const groups: EngineGroup[] = hwids.map((hwid, g) => ({
+    hwid,
+    lines: rowsOf[g].map((r) => engineLine(r, offers)),
+    offers: groupOffers.get(hwid) ?? [],
+    activityId: chosen.get(hwid) ?? null,
+  }));
+  const giftSpids = new Set<string>();
+  for (const list of [...offers.values(), ...groupOffers.values()])
+    for (const offer of list) for (const g of offer.gifts) giftSpids.add(g.spid);
+  const gifts = goodsBriefs(db, giftSpids);
+  const stock = giftStockOf(
+    [...gifts.values()].map((g) => ({ spid: g.spid, stock: g.stock, onSale: g.status === 1 })),
+    rows,
+  );
+  const figures = evaluateCart(groups, stock);
+
+  const combos = new Map<string, GoodsDetail | undefined>();
+  const comboOf = (spid: string) => {
+    if (!combos.has(spid)) combos.set(spid, goodsDetail(db, spid, now));
+    return combos.get(spid);
+  };
+
+  return groups.map((group, g): CartGroupRecord => {
+    const fig = figures[g];
+    const child = group.lines.map((line, i): CartLineRecord => {
+      const row = rowsOf[g][i];
+      const lf = fig.lines[i];
+      const combo = line.gift ? undefined : comboOf(row.spid);
+      const record: CartLineRecord = {
+        id: line.id,
+        spid: row.spid,
+        hwid: row.hwid,
+        hwmc: row.hwmc,
+        spmc: row.spmc,
+        gg: row.gg,
+        dw: row.dw,
+        dbzsl: row.dbzsl,
+        yxqz: row.yxqz,
+        mainimg: firstPicture(row.mainimg),
+        hyj: line.gift ? 0 : yuan(row.hyj),
+        jf: line.gift ? 0 : row.jf,
+        kcsl: row.stock,
+        status: row.status,
+        num: row.num,
+        limitnum: row.limitnum,
+        minBuyAmount: row.minBuyAmount,
+        checked: line.checked,
+        gift: line.gift,
+        activityId: lf.offer?.activityId ?? null,
+        activityList: line.offers.map(activityInfo),
+        childList: lf.gifts.map((grant) => giftEntry(grant, gifts.get(grant.spid)!, 3)),
+        mustBuyList: combo?.mustBuyList ?? [],
+        chooseBuyList: combo?.chooseBuyList ?? [],
+        mustBuyGiftList: combo?.mustBuyGiftList ?? [],
+      };
+      if (lf.split) {
+        record.oldNum = lf.split.promoPart;
+        // the pieces beyond the promoted ones, at the member price
+        if (lf.split.restPart > 0)
+          record.childList = [
+            giftEntry(
+              { activityId: lf.offer!.activityId, spid: row.spid, num: lf.split.restPart },
+              { ...row, mainimg: record.mainimg },
+              2,
+            ),
+          ];
+      }
+      return record;
+    });
+    return {
+      hwid: group.hwid,
+      hwmc: rowsOf[g][0].hwmc,
+      child,
+      fullOrderActivityList: group.offers.map((o): CartOrderActivity => ({
+        id: o.id,
+        activityName: o.activityName,
+        reachAmount: yuan(o.reachAmount),
+        stacks: o.stacks,
+      })),
+      fullOrderActivityId: fig.offer?.id ?? '',
+      giftList: fig.gifts.map((grant) => giftEntry(grant, gifts.get(grant.spid)!, 0)),
+      reasonOfActivity: fig.reason,
+    };
+  });
+}
+
+/**
+ * The cart as a flat list (the badge's copy): bought lines first, oldest first, then gift lines,
+ * so that looking a goods up by id finds what the user bought.
+ */
+export function cartLines(db: Database, userId: string, clinicId: string): CartListEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT CAST(l.id AS TEXT) AS id, l.spid, l.num, g.spmc, l.clinic_id AS clinicid, l.gift
+       FROM cart_line l JOIN goods g ON g.spid = l.spid
+       WHERE l.user_id = ? AND l.clinic_id = ?
+       ORDER BY l.gift, l.created_at, l.id`,
+    )
+    .all(userId, clinicId) as {
+    id: string;
+    spid: string;
+    num: number;
+    spmc: string;
+    clinicid: string;
+    gift: number;
+  }[];
+  return rows.map((r) => ({ ...r, gift: r.gift === 1 }));
+}
+
+// ---- settling -----------------------------------------------------------------------------
+
+/**
+ * Brings a cart back in line with its activities, after every change and before every read:
+ * a combination's gift lines stay only while its must-buy goods are in the cart in their
+ * quantities and the gift is in stock (at most the stock); a group's whole-order choice stays only
+ * while the group has lines and the activity runs.
+ */
+export function settleCart(db: Database, userId: string, clinicId: string, now: number): void {
+  const gifts = db
+    .prepare(
+      `SELECT l.id, l.spid, l.num, l.activity_id AS activityId, g.num AS stock, g.status
+       FROM cart_line l JOIN goods g ON g.spid = l.spid
+       WHERE l.user_id = ? AND l.clinic_id = ? AND l.gift = 1`,
+    )
+    .all(userId, clinicId) as {
+    id: number;
+    spid: string;
+    num: number;
+    activityId: string | null;
+    stock: number;
+    status: number;
+  }[];
+  const running = db.prepare(`SELECT 1 FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`);
+  const shortMust = db.prepare(
+    `SELECT 1 FROM activity_goods x
+     LEFT JOIN cart_line l ON l.spid = x.spid AND l.user_id = @userId AND l.clinic_id = @clinicId AND l.gift = 0
+     WHERE x.activity_id = @id AND x.role = 'must' AND COALESCE(l.num, 0) < MAX(1, x.buy_num)`,
+  );
+  const giftNum = db
+    .prepare("SELECT gift_num FROM activity_goods WHERE activity_id = ? AND spid = ? AND role = 'gift'")
+    .pluck();
+  const remove = db.prepare('DELETE FROM cart_line WHERE id = ?');
+  const resize = db.prepare('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?');
+  for (const line of gifts) {
+    const id = line.activityId;
+    const rule = id === null ? undefined : (giftNum.get(id, line.spid) as number | undefined);
+    const earned =
+      id !== null &&
+      rule !== undefined &&
+      running.get({ id, now }) !== undefined &&
+      shortMust.get({ id, userId, clinicId }) === undefined;
+    const target = line.status === 1 ? Math.min(Math.max(1, rule ?? 0), line.stock) : 0;
+    if (!earned || target <= 0) remove.run(line.id);
+    else if (target !== line.num) resize.run(target, now, line.id);
+  }
+
+  db.prepare(
+    `DELETE FROM cart_order_activity
+     WHERE user_id = @userId AND clinic_id = @clinicId AND (
+       NOT EXISTS (SELECT 1 FROM cart_line l JOIN goods g ON g.spid = l.spid
+                   WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND g.hwid = cart_order_activity.hwid)
+       OR NOT EXISTS (SELECT 1 FROM activity a WHERE a.id = cart_order_activity.activity_id
+                      AND a.kind = 'order' AND a.hwid = cart_order_activity.hwid AND ${RUNNING}))`,
+  ).run({ userId, clinicId, now });
+}
+
+// ---- reads --------------------------------------------------------------------------------
+
+/**
+ * The grouped cart the user sees, and the clinic remembered for the sign-in token: "empty the
+ * cart" names no clinic, so it empties the cart the same token listed last.
+ */
+export function listCart(
+  db: Database,
+  userId: string,
+  clinicId: string,
+  tokenHash: string,
+  now: number,
+): CartGroupRecord[] | undefined {
+  return db.transaction(() => {
+    if (!mayBuyFor(db, userId, clinicId)) return undefined;
+    settleCart(db, userId, clinicId, now);
+    db.prepare(
+      `INSERT INTO cart_view (token_hash, clinic_id, listed_at) VALUES (?, ?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET clinic_id = excluded.clinic_id, listed_at = excluded.listed_at`,
+    ).run(tokenHash, clinicId, now);
+    return cartGroups(db, userId, clinicId, now);
+  })();
+}
+
+/** The flat cart list, or undefined for a clinic the user may not buy for. */
+export function listCartEntries(
+  db: Database,
+  userId: string,
+  clinicId: string,
+  now: number,
+): CartListEntry[] | undefined {
+  return db.transaction(() => {
+    if (!mayBuyFor(db, userId, clinicId)) return undefined;
+    settleCart(db, userId, clinicId, now);
+    return cartLines(db, userId, clinicId);
+  })();
+}
+
 // ---- changes ------------------------------------------------------------------------------
 
 interface GoodsState extends StockState {
   spid: string;
   spmc: string;
+  hwid: string;
+  minBuyAmount: number;
 }
 
 const goodsState = (db: Database, spid: string) =>
-  db.prepare('SELECT spid, spmc, status, num, limitnum FROM goods WHERE spid = ?').get(spid) as
-    GoodsState | undefined;
+  db
+    .prepare(
+      'SELECT spid, spmc, hwid, status, num, limitnum, min_buy_amount AS minBuyAmount FROM goods WHERE spid = ?',
+    )
+    .get(spid) as GoodsState | undefined;
 
-const boughtQuantity = (db: Database, userId: string, clinicId: string, spid: string) =>
-  (db
-    .prepare('SELECT num FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0')
-    .pluck()
-    .get(userId, clinicId, spid) as number | undefined) ?? 0;
+interface BoughtLine {
+  id: number;
+  num: number;
+  activityId: string | null;
+}
+
+const boughtLine = (db: Database, userId: string, clinicId: string, spid: string) =>
+  db
+    .prepare(
+      `SELECT id, num, activity_id AS activityId FROM cart_line
+       WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0`,
+    )
+    .get(userId, clinicId, spid) as BoughtLine | undefined;
+
+function requireClinic(db: Database, userId: string, clinicId: string): void {
+  if (!mayBuyFor(db, userId, clinicId)) refusal(NO_CLINIC);
+}
+
+/** Whether the group's chosen whole-order activity rules out single-goods activities. */
+function groupRefusesSingles(
+  db: Database,
+  userId: string,
+  clinicId: string,
+  hwid: string,
+  now: number,
+): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM cart_order_activity c JOIN activity a ON a.id = c.activity_id
+         WHERE c.user_id = @userId AND c.clinic_id = @clinicId AND c.hwid = @hwid AND a.stacks = 0 AND ${RUNNING}`,
+      )
+      .get({ userId, clinicId, hwid, now }) !== undefined
+  );
+}
+
+/**
+ * The single-goods activity a new line takes: the one asked for when the goods take part in it,
+ * else the first the goods take part in; none in a group whose whole-order activity does not stack.
+ */
+function startingActivity(
+  db: Database,
+  userId: string,
+  clinicId: string,
+  goods: GoodsState,
+  asked: string | null,
+  now: number,
+): string | null {
+  if (groupRefusesSingles(db, userId, clinicId, goods.hwid, now)) return null;
+  const offers = singleOffers(db, [goods.spid], now).get(goods.spid) ?? [];
+  return (offers.find((o) => o.activityId === asked) ?? offers[0])?.activityId ?? null;
+}
+
+interface LineWrite {
+  userId: string;
+  clinicId: string;
+  goods: GoodsState;
+  num: number;
+  checked: 0 | 1;
+  activitySpId: number | null;
+  activityId: string | null;
+  now: number;
+}
+
+/** Writes the bought line of the goods with `num` pieces, creating it when there is none. */
+function writeBoughtLine(db: Database, w: LineWrite): void {
+  const existing = boughtLine(db, w.userId, w.clinicId, w.goods.spid);
+  if (existing) {
+    // a line keeps its activity, unless the goods were added again under another one they take part in
+    const asked =
+      w.activityId !== null &&
+      !groupRefusesSingles(db, w.userId, w.clinicId, w.goods.hwid, w.now) &&
+      (singleOffers(db, [w.goods.spid], w.now).get(w.goods.spid) ?? []).some(
+        (o) => o.activityId === w.activityId,
+      )
+        ? w.activityId
+        : existing.activityId;
+    db.prepare(
+      `UPDATE cart_line SET num = @num, checked = @checked, activity_sp_id = COALESCE(@activitySpId, activity_sp_id),
+         activity_id = @activityId, updated_at = @now
+       WHERE id = @id`,
+    ).run({
+      id: existing.id,
+      num: w.num,
+      checked: w.checked,
+      activitySpId: w.activitySpId,
+      activityId: asked,
+      now: w.now,
+    });
+    return;
+  }
+  db.prepare(
+    `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, activity_sp_id, created_at, updated_at)
+     VALUES (@userId, @clinicId, @spid, @num, @checked, 0, @activityId, @activitySpId, @now, @now)`,
+  ).run({
+    userId: w.userId,
+    clinicId: w.clinicId,
+    spid: w.goods.spid,
+    num: w.num,
+    checked: w.checked,
+    activityId: startingActivity(db, w.userId, w.clinicId, w.goods, w.activityId, w.now),
+    activitySpId: w.activitySpId,
+    now: w.now,
+  });
+}
 
 export interface AddInput {
   spid: string;
@@ -93,12 +645,10 @@ export interface AddInput {
   activitySpId?: unknown;
 }
 
-export type Outcome = { ok: true } | { ok: false; message: string };
-const refuse = (message: string): Outcome => ({ ok: false, message });
-
 /**
- * Adds goods to the user's cart for a clinic: onto the line of the same goods, or as a new line.
- * The sent price is not taken: the cart prices its lines itself. A refusal changes nothing.
+ * Adds goods to the user's cart for a clinic: onto the line of the same goods, or as a new line
+ * under the goods' first activity (or the one of the activity entry the detail was opened for).
+ * The sent price is not taken: the cart prices its lines itself.
  */
 export function addToCart(db: Database, userId: string, input: AddInput, now: number): Outcome {
   const num = readQuantity(input.num);
@@ -106,40 +656,32 @@ export function addToCart(db: Database, userId: string, input: AddInput, now: nu
   const activitySp = input.activitySpId;
   const hasActivitySp = activitySp !== undefined && activitySp !== null && activitySp !== '';
 
-  return db.transaction((): Outcome => {
-    if (!mayBuyFor(db, userId, input.clinicid)) return refuse(NO_CLINIC);
-    const goods = goodsState(db, input.spid);
-    if (!goods) return refuse('商品不存在');
-    let activitySpId: number | null = null;
+  return change(db, () => {
+    requireClinic(db, userId, input.clinicid);
+    const goods = goodsState(db, input.spid) ?? refusal('商品不存在');
+    let entry: { id: number; activityId: string } | undefined;
     if (hasActivitySp) {
-      const found = db
-        .prepare('SELECT id FROM activity_goods WHERE id = ? AND spid = ?')
-        .pluck()
-        .get(String(activitySp), goods.spid) as number | undefined;
-      if (found === undefined) return refuse('活动商品不存在');
-      activitySpId = found;
+      entry =
+        (db
+          .prepare('SELECT id, activity_id AS activityId FROM activity_goods WHERE id = ? AND spid = ?')
+          .get(String(activitySp), goods.spid) as typeof entry) ?? refusal('活动商品不存在');
     }
-    const inCart = boughtQuantity(db, userId, input.clinicid, goods.spid);
-    const refusal = quantityRefusal(goods, inCart, inCart + num);
-    if (refusal) return refuse(refusal);
-
-    db.prepare(
-      `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_sp_id, created_at, updated_at)
-       VALUES (@userId, @clinicId, @spid, @num, @checked, 0, @activitySpId, @now, @now)
-       ON CONFLICT (user_id, clinic_id, spid, gift) DO UPDATE SET
-         num = num + excluded.num, checked = excluded.checked,
-         activity_sp_id = COALESCE(excluded.activity_sp_id, activity_sp_id), updated_at = excluded.updated_at`,
-    ).run({
+    const inCart = boughtLine(db, userId, input.clinicid, goods.spid)?.num ?? 0;
+    const refused =
+      quantityRefusal(goods, inCart, inCart + num) ?? minimumRefusal(goods.minBuyAmount, inCart + num);
+    if (refused) refusal(refused);
+    writeBoughtLine(db, {
       userId,
       clinicId: input.clinicid,
-      spid: goods.spid,
-      num,
+      goods,
+      num: inCart + num,
       checked: readChecked(input.checked),
-      activitySpId,
+      activitySpId: entry?.id ?? null,
+      activityId: entry?.activityId ?? null,
       now,
     });
-    return { ok: true };
-  })();
+    settleCart(db, userId, input.clinicid, now);
+  });
 }
 
 export interface ImportInput {
@@ -150,46 +692,239 @@ export interface ImportInput {
 }
 
 /**
- * Puts a whole-order gift combination into the cart: each must-buy goods at its minimum quantity
- * at least (lines that hold more keep their quantity), and the gifts as gift lines of their gift
- * quantity. Importing twice gives the same cart. Gifts do not count against stock or limits.
+ * Puts a whole-order gift combination into the cart: each must-buy goods at its quantity at least
+ * (lines that hold more keep their quantity), and the gifts as gift lines of their gift quantity,
+ * as far as the gift stock goes. Importing twice gives the same cart. A combination none of whose
+ * gifts is left is refused.
  */
 export function importCombination(db: Database, userId: string, input: ImportInput, now: number): Outcome {
-  return db.transaction((): Outcome => {
-    if (!mayBuyFor(db, userId, input.clinicid)) return refuse(NO_CLINIC);
-    const activity = db
-      .prepare(
-        `SELECT hwid FROM activity WHERE id = @id AND kind = 'combo'
-           AND (start_at IS NULL OR start_at <= @now) AND (end_at IS NULL OR end_at > @now)`,
-      )
-      .get({ id: input.activityId, now }) as { hwid: string | null } | undefined;
-    if (!activity) return refuse('活动不存在');
-    if (activity.hwid !== input.hwid) return refuse('参数错误：hwid');
+  return change(db, () => {
+    requireClinic(db, userId, input.clinicid);
+    const activity =
+      (db
+        .prepare(`SELECT a.hwid FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`)
+        .get({ id: input.activityId, now }) as { hwid: string | null } | undefined) ?? refusal('活动不存在');
+    if (activity.hwid !== input.hwid) refusal('参数错误：hwid');
 
     const entries = comboEntries(db, input.activityId);
     const checked = readChecked(input.checked);
-    const upsert = db.prepare(
+    const gifts = entries.filter((e) => e.role === 'gift');
+    const briefs = goodsBriefs(
+      db,
+      gifts.map((e) => e.spid),
+    );
+    if (
+      gifts.length > 0 &&
+      gifts.every((e) => briefs.get(e.spid)!.status !== 1 || briefs.get(e.spid)!.stock <= 0)
+    )
+      refusal(GIFTS_GONE);
+
+    for (const e of entries.filter((x) => x.role === 'must')) {
+      const goods = goodsState(db, e.spid)!;
+      const inCart = boughtLine(db, userId, input.clinicid, e.spid)?.num ?? 0;
+      const wanted = Math.max(inCart, e.buyNum || 1, goods.minBuyAmount);
+      const refused = quantityRefusal(goods, inCart, wanted);
+      if (refused) refusal(`${goods.spmc}：${refused}`);
+      writeBoughtLine(db, {
+        userId,
+        clinicId: input.clinicid,
+        goods,
+        num: wanted,
+        checked,
+        activitySpId: null,
+        activityId: null,
+        now,
+      });
+    }
+    const upsertGift = db.prepare(
       `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, created_at, updated_at)
-       VALUES (@userId, @clinicId, @spid, @num, @checked, @gift, @activityId, @now, @now)
+       VALUES (@userId, @clinicId, @spid, @num, @checked, 1, @activityId, @now, @now)
        ON CONFLICT (user_id, clinic_id, spid, gift) DO UPDATE SET
-         num = excluded.num, checked = excluded.checked, activity_id = COALESCE(excluded.activity_id, activity_id),
+         num = excluded.num, checked = excluded.checked, activity_id = excluded.activity_id,
          updated_at = excluded.updated_at`,
     );
-    const writes: Record<string, unknown>[] = [];
-    for (const e of entries) {
-      if (e.role === 'choose') continue;
-      if (e.role === 'gift') {
-        writes.push({ spid: e.spid, num: Math.max(1, e.giftNum), gift: 1, activityId: input.activityId });
-        continue;
-      }
-      const goods = goodsState(db, e.spid)!;
-      const inCart = boughtQuantity(db, userId, input.clinicid, e.spid);
-      const wanted = Math.max(inCart, e.buyNum || 1);
-      const refusal = quantityRefusal(goods, inCart, wanted);
-      if (refusal) return refuse(`${goods.spmc}：${refusal}`);
-      writes.push({ spid: e.spid, num: wanted, gift: 0, activityId: null });
+    for (const e of gifts)
+      upsertGift.run({
+        userId,
+        clinicId: input.clinicid,
+        spid: e.spid,
+        num: Math.max(1, e.giftNum),
+        checked,
+        activityId: input.activityId,
+        now,
+      });
+    // settling caps the gifts at their stock and drops those that are gone
+    settleCart(db, userId, input.clinicid, now);
+  });
+}
+
+interface OwnLine {
+  id: number;
+  clinicId: string;
+  spid: string;
+  num: number;
+  gift: number;
+}
+
+/** A line of the user's own carts, by its id. */
+function ownLine(db: Database, userId: string, id: string): OwnLine {
+  const line = db
+    .prepare('SELECT id, clinic_id AS clinicId, spid, num, gift FROM cart_line WHERE id = ? AND user_id = ?')
+    .get(id, userId) as OwnLine | undefined;
+  if (!line) return refusal(NO_LINE);
+  requireClinic(db, userId, line.clinicId);
+  return line;
+}
+
+export interface QuantityInput {
+  id: string;
+  num: unknown;
+  /** When sent, the line must be of this clinic's cart. */
+  clinicid?: string;
+}
+
+/** Sets the quantity of a bought line. */
+export function setQuantity(db: Database, userId: string, input: QuantityInput, now: number): Outcome {
+  const num = readQuantity(input.num);
+  if (num === undefined) return refuse(BAD_QUANTITY);
+  return change(db, () => {
+    const line = ownLine(db, userId, input.id);
+    if (input.clinicid !== undefined && input.clinicid !== line.clinicId) refusal(NO_LINE);
+    if (line.gift === 1) refusal('赠品数量不可修改');
+    const refused = newQuantityRefusal(goodsState(db, line.spid)!, line.num, num);
+    if (refused) refusal(refused);
+    db.prepare('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
+    settleCart(db, userId, line.clinicId, now);
+  });
+}
+
+/** Removes the bought line of a goods from the clinic's cart. Gift lines go only with their activity. */
+export function removeGoods(
+  db: Database,
+  userId: string,
+  clinicId: string,
+  spid: string,
+  now: number,
+): Outcome {
+  return change(db, () => {
+    requireClinic(db, userId, clinicId);
+    const removed = db
+      .prepare('DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0')
+      .run(userId, clinicId, spid).changes;
+    if (removed === 0) {
+      const gift = db
+        .prepare('SELECT 1 FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 1')
+        .get(userId, clinicId, spid);
+      refusal(gift ? GIFT_NOT_REMOVABLE : NO_LINE);
     }
-    for (const w of writes) upsert.run({ userId, clinicId: input.clinicid, checked, now, ...w });
-    return { ok: true };
-  })();
+    settleCart(db, userId, clinicId, now);
+  });
+}
+
+/** Empties the cart that the sign-in token listed last, with its whole-order choices. */
+export function clearListedCart(db: Database, userId: string, tokenHash: string): Outcome {
+  return change(db, () => {
+    const clinicId =
+      (db.prepare('SELECT clinic_id FROM cart_view WHERE token_hash = ?').pluck().get(tokenHash) as
+        string | undefined) ?? refusal(NOT_LISTED);
+    requireClinic(db, userId, clinicId);
+    db.prepare('DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ?').run(userId, clinicId);
+    db.prepare('DELETE FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?').run(userId, clinicId);
+  });
+}
+
+const isEmptyId = (id: unknown) => id === undefined || id === null || String(id).trim() === '';
+
+export interface LineActivityInput {
+  id: string;
+  /** Empty: the line takes no activity. */
+  activityId?: string;
+}
+
+/** Chooses the single-goods activity of a bought line. */
+export function chooseLineActivity(
+  db: Database,
+  userId: string,
+  input: LineActivityInput,
+  now: number,
+): Outcome {
+  return change(db, () => {
+    const line = ownLine(db, userId, input.id);
+    if (line.gift === 1) refusal('赠品不参与活动');
+    let activityId: string | null = null;
+    if (!isEmptyId(input.activityId)) {
+      activityId = String(input.activityId).trim();
+      const offers = singleOffers(db, [line.spid], now).get(line.spid) ?? [];
+      if (!offers.some((o) => o.activityId === activityId)) refusal('该商品不参与此活动');
+      const { hwid } = goodsState(db, line.spid)!;
+      if (groupRefusesSingles(db, userId, line.clinicId, hwid, now))
+        refusal('所选整单活动不与单品活动叠加，请先取消整单活动');
+    }
+    db.prepare('UPDATE cart_line SET activity_id = ?, updated_at = ? WHERE id = ?').run(
+      activityId,
+      now,
+      line.id,
+    );
+  });
+}
+
+export interface OrderActivityInput {
+  hwid: string;
+  clinicid: string;
+  /** Empty: the group takes no whole-order activity. */
+  activityId?: string;
+  /** -1: ask before clearing single-goods activities; 1: the user agreed to. */
+  type: -1 | 1;
+}
+
+/**
+ * Chooses the whole-order activity of one supplier's group. One that does not stack with the
+ * group's single-goods activities is only asked about on type -1 (nothing changes); on type 1
+ * those activities are cleared and it is chosen.
+ */
+export function chooseOrderActivity(
+  db: Database,
+  userId: string,
+  input: OrderActivityInput,
+  now: number,
+): Outcome {
+  return change(db, () => {
+    requireClinic(db, userId, input.clinicid);
+    const rows = lineRows(db, userId, input.clinicid, input.hwid);
+    if (rows.length === 0) refusal('购物车中没有该供应商的商品');
+    const key = { userId, clinicId: input.clinicid, hwid: input.hwid };
+    if (isEmptyId(input.activityId)) {
+      db.prepare(
+        'DELETE FROM cart_order_activity WHERE user_id = @userId AND clinic_id = @clinicId AND hwid = @hwid',
+      ).run(key);
+      return;
+    }
+    const id = String(input.activityId).trim();
+    const offer =
+      orderOffers(db, [input.hwid], now)
+        .get(input.hwid)
+        ?.find((o) => o.id === id) ?? refusal('活动不存在');
+    const offers = singleOffers(
+      db,
+      rows.map((r) => r.spid),
+      now,
+    );
+    if (
+      !stacksWith(
+        offer,
+        rows.map((r) => engineLine(r, offers)),
+      )
+    ) {
+      if (input.type !== 1) refusal(NON_STACKING_QUESTION);
+      db.prepare(
+        `UPDATE cart_line SET activity_id = NULL, activity_sp_id = NULL, updated_at = @now
+         WHERE user_id = @userId AND clinic_id = @clinicId AND gift = 0
+           AND spid IN (SELECT spid FROM goods WHERE hwid = @hwid)`,
+      ).run({ ...key, now });
+    }
+    db.prepare(
+      `INSERT INTO cart_order_activity (user_id, clinic_id, hwid, activity_id) VALUES (@userId, @clinicId, @hwid, @id)
+       ON CONFLICT (user_id, clinic_id, hwid) DO UPDATE SET activity_id = excluded.activity_id`,
+    ).run({ ...key, id });
+  });
 }

@@ -1,8 +1,8 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../../src/common/service/types.ts';
-import { apiGet, apiPost, signIn, testServer, type TestServer } from '../testing.ts';
-import type { CartListEntry, Clinic } from '../types.ts';
+import { apiGet, apiPost, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
+import type { CartGroupRecord, CartLineRecord, CartListEntry } from '../types.ts';
 
 let server: TestServer;
 let db: Database;
@@ -20,89 +20,575 @@ afterAll(async () => {
   db.close();
 });
 
-// Each test starts from the seeded carts.
-let seeded: unknown[];
+// Each test starts from the seeded carts; changes to the catalogue are undone after it.
+const CART_TABLES = ['cart_line', 'cart_order_activity'] as const;
+const seeded = new Map<string, Record<string, unknown>[]>();
 beforeAll(() => {
-  seeded = db.prepare('SELECT * FROM cart_line ORDER BY id').all();
+  for (const table of CART_TABLES)
+    seeded.set(table, db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
 });
 beforeEach(() => {
-  db.prepare('DELETE FROM cart_line').run();
-  const insert = db.prepare(
-    `INSERT INTO cart_line (id, user_id, clinic_id, spid, num, checked, gift, activity_id, activity_sp_id, created_at, updated_at)
-     VALUES (@id, @user_id, @clinic_id, @spid, @num, @checked, @gift, @activity_id, @activity_sp_id, @created_at, @updated_at)`,
-  );
-  for (const row of seeded) insert.run(row);
+  db.prepare('DELETE FROM cart_view').run();
+  for (const table of CART_TABLES) {
+    db.prepare(`DELETE FROM ${table}`).run();
+    for (const row of seeded.get(table)!) {
+      const columns = Object.keys(row);
+      db.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      ).run(row);
+    }
+  }
 });
+const undo: (() => void)[] = [];
+afterEach(() =>
+  undo
+    .splice(0)
+    .reverse()
+    .forEach((f) => f()),
+);
 
-const cart = (clinicid: string) =>
-  apiGet<CartListEntry[]>(server.app, `/drugs/clinic/spcart/mbCartList?clinicid=${clinicid}`, token);
-const lines = () => db.prepare('SELECT * FROM cart_line ORDER BY id').all();
+/** Sets a column of a catalogue row for this test only. */
+function tweak(table: 'goods' | 'activity', key: string, column: string, value: unknown) {
+  const keyColumn = table === 'goods' ? 'spid' : 'id';
+  const before = db.prepare(`SELECT ${column} FROM ${table} WHERE ${keyColumn} = ?`).pluck().get(key);
+  db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`).run(value, key);
+  undo.push(() => db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`).run(before, key));
+}
+
+const get = <T = unknown>(path: string, query: Record<string, string | number> = {}, t = token) =>
+  apiGet<T>(
+    server.app,
+    `/drugs/clinic/spcart/${path}?${new URLSearchParams(query as Record<string, string>)}`,
+    t,
+  );
+
+async function myCart(clinicid = 'KS1001', t = token): Promise<CartGroupRecord[]> {
+  const { body } = await get<CartGroupRecord[]>('myCartList', { clinicid }, t);
+  if (!body.success) throw new Error(`myCartList refused: ${body.message}`);
+  return body.result!;
+}
+const groupOf = (groups: CartGroupRecord[], hwid: string) => groups.find((g) => g.hwid === hwid)!;
+const lineOf = (groups: CartGroupRecord[], spid: string, gift = false) =>
+  groups.flatMap((g) => g.child).find((l) => l.spid === spid && l.gift === gift)!;
+
+const lineId = (spid: string, clinicId = 'KS1001', userId = 'U1001') =>
+  String(
+    db
+      .prepare('SELECT id FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0')
+      .pluck()
+      .get(userId, clinicId, spid),
+  );
 const quantityOf = (spid: string, clinicid = 'KS1001', gift = 0) =>
   db
     .prepare("SELECT num FROM cart_line WHERE user_id = 'U1001' AND clinic_id = ? AND spid = ? AND gift = ?")
     .pluck()
     .get(clinicid, spid, gift) as number | undefined;
 
+const setNumber = (spid: string, num: number | string) => get('updateNumber', { id: lineId(spid), num });
 const add = (body: Record<string, unknown>) =>
   apiPost(server.app, '/drugs/clinic/spcart/add', { checked: 1, clinicid: 'KS1001', ...body }, token);
-const importActivity = (body: Record<string, unknown>) =>
+const importActivity = (body: Record<string, unknown> = {}) =>
   apiPost(
     server.app,
     '/drugs/clinic/spcart/importActivity',
     { checked: 1, clinicid: 'KS1001', activityId: 'ZH2001', hwid: 'HW01', ...body },
     token,
   );
+const orderActivity = (query: Record<string, string | number>) =>
+  get('updateOrderActivityInfo', { clinicid: 'KS1001', ...query });
 
-describe('mbCartList', () => {
-  it('lists the cart of the own clinic', async () => {
-    const { status, body } = await cart(user.clientId);
-    expect(status).toBe(200);
-    expect(body.success).toBe(true);
-    const entries = body.result!;
-    expect(entries.reduce((sum, e) => sum + e.num, 0)).toBe(7);
-    for (const entry of entries) {
-      expect(Object.keys(entry).sort()).toEqual(['clinicid', 'gift', 'id', 'num', 'spid', 'spmc']);
-      expect(entry).toMatchObject({
-        id: expect.any(String),
-        clinicid: user.clientId,
-        spmc: expect.any(String),
-        gift: false,
-      });
+/** A group's subtotal as the cart screen computes it from the reply, with two decimals. */
+function shownSubtotal(group: CartGroupRecord): string {
+  let sum = 0;
+  for (const line of group.child) {
+    if (!line.checked) continue;
+    const act = line.activityList.find((a) => a.activityId === line.activityId);
+    if (act && act.priceName && act.promotionPrice !== undefined) {
+      const first = line.childList[0];
+      sum +=
+        act.activityType === 2 && first
+          ? act.promotionPrice * line.oldNum! + first.hyj * (line.num - line.oldNum!)
+          : act.promotionPrice * line.num;
+    } else sum += line.hyj * line.num;
+  }
+  return (Math.round(sum * 100 + 1e-6) / 100).toFixed(2);
+}
+
+const gifts = (entries: { spid: string; num: number; activityType?: number }[]) =>
+  entries.map((e) => `${e.spid}×${e.num}`);
+
+/** Refused changes must leave the database exactly as it was. */
+async function expectRefusedAndUnchanged(
+  send: () => Promise<{ status: number; body: { success: boolean; message: string; code: number | string } }>,
+  message: string,
+) {
+  const before = db.serialize();
+  const { status, body } = await send();
+  expect(status).toBe(200);
+  expect(body).toMatchObject({ success: false, code: 500, message, result: null });
+  expect(Buffer.compare(db.serialize(), before)).toBe(0);
+}
+
+describe('myCartList', () => {
+  it('groups the demo cart by supplier with every field the cart screen reads', async () => {
+    const groups = await myCart();
+    expect(groups.map((g) => [g.hwid, g.hwmc, g.child.map((l) => `${l.spid}×${l.num}`)])).toEqual([
+      ['HW01', '国药控股华东', ['SP1001×2', 'SP1027×2']],
+      ['HW03', '华润医药商业', ['SP1013×2']],
+      ['HW04', '上药分销', ['SP1012×1']],
+    ]);
+    for (const group of groups) {
+      expect(Object.keys(group).sort()).toEqual(
+        [
+          'child',
+          'fullOrderActivityId',
+          'fullOrderActivityList',
+          'giftList',
+          'hwid',
+          'hwmc',
+          'reasonOfActivity',
+        ].sort(),
+      );
+      for (const line of group.child)
+        expect(line).toMatchObject({
+          id: expect.any(String),
+          spid: expect.any(String),
+          hwmc: group.hwmc,
+          spmc: expect.any(String),
+          gg: expect.any(String),
+          mainimg: expect.stringMatching(/^goods\/SP\d+\.svg$/),
+          yxqz: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+          dbzsl: expect.any(Number),
+          dw: expect.any(String),
+          hyj: expect.any(Number),
+          jf: expect.any(Number),
+          kcsl: expect.any(Number),
+          status: expect.any(Number),
+          num: expect.any(Number),
+          limitnum: expect.any(Number),
+          minBuyAmount: expect.any(Number),
+          checked: true,
+          gift: false,
+          activityList: expect.any(Array),
+          childList: expect.any(Array),
+          mustBuyList: expect.any(Array),
+          chooseBuyList: expect.any(Array),
+          mustBuyGiftList: expect.any(Array),
+        });
     }
+
+    const [gk, hr, sy] = groups;
+    expect(gk).toMatchObject({
+      fullOrderActivityList: [
+        { id: 'QD3001', activityName: '整单满300元赠', reachAmount: 300, stacks: true },
+        { id: 'QD3002', activityName: '整单满1000元赠', reachAmount: 1000, stacks: false },
+      ],
+      fullOrderActivityId: 'QD3001',
+      giftList: [],
+      reasonOfActivity: '未满300元，还差115元',
+    });
+    expect(lineOf(groups, 'SP1027')).toMatchObject({
+      hyj: 52.85,
+      activityId: 'ACT1006',
+      oldNum: 2,
+      childList: [],
+      activityList: [
+        {
+          activityId: 'ACT1006',
+          activityName: '前3件特价',
+          activityType: 2,
+          labelName: '限量',
+          priceName: '限量特价',
+          promotionPrice: 39.9,
+        },
+      ],
+    });
+    expect(lineOf(groups, 'SP1001')).toMatchObject({ activityId: null, activityList: [] });
+    expect(lineOf(groups, 'SP1001')).not.toHaveProperty('oldNum');
+    expect(hr).toMatchObject({ fullOrderActivityId: '', giftList: [], reasonOfActivity: '未选择整单活动' });
+    expect(hr.fullOrderActivityList.map((a) => a.id)).toEqual(['QD3005', 'QD3006']);
+    expect(sy).toMatchObject({
+      fullOrderActivityList: [],
+      child: [{ spid: 'SP1012', status: 0, kcsl: 200 }],
+    });
+
+    expect(groups.map(shownSubtotal)).toEqual(['185.00', '130.78', '72.91']);
+    const badge = (await get<CartListEntry[]>('mbCartList', { clinicid: 'KS1001' })).body.result!;
+    expect(badge.reduce((sum, e) => sum + e.num, 0)).toBe(7);
+  });
+
+  it('gives lines of combination goods their combination, with the gift activity the import takes', async () => {
+    expect((await add({ spid: 'SP1015', num: 2 })).body.success).toBe(true);
+    const line = lineOf(await myCart(), 'SP1015');
+    expect(line.mustBuyList.map((g) => [g.spid, g.buyNum])).toEqual([
+      ['SP1003', 5],
+      ['SP1069', 2],
+    ]);
+    expect(line.chooseBuyList.map((g) => g.spid)).toEqual(['SP1015']);
+    expect(line.mustBuyGiftList).toEqual([
+      expect.objectContaining({ activityId: 'ZH2001', spid: 'SP1189', hyj: expect.any(Number) }),
+      expect.objectContaining({ activityId: 'ZH2001', spid: 'SP1205' }),
+    ]);
   });
 
   it('keeps carts apart per user, even for a clinic both may buy for', async () => {
-    // The seed gives the second demo user a cart at their own clinic, which the first may also buy for.
     const doctor = (await signIn(server.app, 'doctor', 'kestrin123')).body.result!;
-    const theirs = await apiGet<CartListEntry[]>(
-      server.app,
-      `/drugs/clinic/spcart/mbCartList?clinicid=${doctor.userInfo.clientId}`,
-      doctor.token,
-    );
-    expect(theirs.body.result!.length).toBeGreaterThan(0);
-    expect((await cart(doctor.userInfo.clientId)).body).toMatchObject({ success: true, result: [] });
-  });
-
-  it('refuses a clinic the user may not buy for', async () => {
-    const mine = (await apiGet<Clinic[]>(server.app, '/drugs/clinic/ks/queryListByDoc', token)).body.result!;
-    const all = (
-      await apiGet<{ records: Clinic[] }>(server.app, '/drugs/clinic/ks/queryks?pageSize=100', token)
-    ).body.result!.records;
-    const foreign = all.find((c) => !mine.some((m) => m.id === c.id))!;
-    for (const clinicid of [foreign.id, 'KS9999']) {
-      const { status, body } = await cart(clinicid);
-      expect(status).toBe(200);
-      expect(body).toMatchObject({ success: false, code: 500, message: '无权为该诊所采购', result: null });
-    }
+    const theirs = await myCart(doctor.userInfo.clientId, doctor.token);
+    expect(theirs.flatMap((g) => g.child).map((l) => l.spid)).toEqual(['SP1002']);
+    expect(await myCart(doctor.userInfo.clientId)).toEqual([]);
   });
 
   it.each([
-    ['missing', ''],
-    ['empty', '?clinicid='],
-  ])('refuses a %s clinic id', async (_case, query) => {
-    const { status, body } = await apiGet(server.app, `/drugs/clinic/spcart/mbCartList${query}`, token);
-    expect(status).toBe(200);
-    expect(body).toMatchObject({ success: false, code: 500, message: '参数错误：clinicid', result: null });
+    ['a clinic the user may not buy for', { clinicid: 'KS1003' }, '无权为该诊所采购'],
+    ['an unknown clinic', { clinicid: 'KS9999' }, '无权为该诊所采购'],
+    ['no clinic', {}, '参数错误：clinicid'],
+    ['an empty clinic', { clinicid: '' }, '参数错误：clinicid'],
+  ])('refuses %s', async (_case, query, message) => {
+    for (const path of ['myCartList', 'mbCartList']) {
+      const { status, body } = await get(path, query);
+      expect(status).toBe(200);
+      expect(body).toMatchObject({ success: false, code: 500, message, result: null });
+    }
+  });
+});
+
+describe('mbCartList', () => {
+  it('lists the cart of the own clinic as flat entries', async () => {
+    const { body } = await get<CartListEntry[]>('mbCartList', { clinicid: user.clientId });
+    expect(body.success).toBe(true);
+    for (const entry of body.result!) {
+      expect(Object.keys(entry).sort()).toEqual(['clinicid', 'gift', 'id', 'num', 'spid', 'spmc']);
+      expect(entry).toMatchObject({ id: expect.any(String), clinicid: 'KS1001', gift: false });
+    }
+  });
+});
+
+describe('single-goods activities', () => {
+  it('sells the first 3 pieces of SP1027 at the special price and the rest at the member price', async () => {
+    const steps: [num: number, oldNum: number, rest: string[], subtotal: string][] = [
+      [3, 3, [], '224.90'],
+      [4, 3, ['SP1027×1'], '277.75'],
+      [6, 3, ['SP1027×3'], '383.45'],
+      [1, 1, [], '145.10'],
+    ];
+    for (const [num, oldNum, rest, subtotal] of steps) {
+      expect((await setNumber('SP1027', num)).body.success).toBe(true);
+      const groups = await myCart();
+      const line = lineOf(groups, 'SP1027');
+      expect([line.num, line.oldNum, gifts(line.childList)]).toEqual([num, oldNum, rest]);
+      for (const entry of line.childList) expect(entry).toMatchObject({ hyj: 52.85, activityType: 2 });
+      expect(shownSubtotal(groupOf(groups, 'HW01'))).toBe(subtotal);
+    }
+  });
+
+  it('gives one SP1013 per two bought, as far as the gift stock goes', async () => {
+    const cases: [num: number, stock: number, given: string[]][] = [
+      [2, 2960, ['SP1013×1']],
+      [3, 2960, ['SP1013×1']],
+      [5, 2960, ['SP1013×2']],
+      // the stock left after the bought pieces is what can be given
+      [5, 6, ['SP1013×1']],
+      [5, 5, ['SP1013×0']],
+    ];
+    for (const [num, stock, given] of cases) {
+      tweak('goods', 'SP1013', 'num', stock);
+      expect((await setNumber('SP1013', num)).body.success).toBe(true);
+      const groups = await myCart();
+      const line = lineOf(groups, 'SP1013');
+      expect(gifts(line.childList)).toEqual(given);
+      expect(line.childList.every((e) => e.activityType === 3 && e.hyj === 65.39)).toBe(true);
+      // the gift is free: the line is priced at the member price
+      expect(shownSubtotal(groupOf(groups, 'HW03'))).toBe((65.39 * num).toFixed(2));
+    }
+  });
+
+  it('lets a line change to another of its activities, judged by code', async () => {
+    const id = lineId('SP1013');
+    const chosen = await get('updateSpActivityInfo', { id, activityId: 'ACT1001' });
+    expect(chosen.body).toMatchObject({ success: true, code: 200 });
+    let groups = await myCart();
+    expect(lineOf(groups, 'SP1013')).toMatchObject({ activityId: 'ACT1001', childList: [] });
+    expect(shownSubtotal(groupOf(groups, 'HW03'))).toBe('105.00');
+
+    expect((await get('updateSpActivityInfo', { id, activityId: '' })).body.code).toBe(200);
+    groups = await myCart();
+    expect(lineOf(groups, 'SP1013')).toMatchObject({ activityId: null, childList: [] });
+    expect(lineOf(groups, 'SP1013').activityList).toHaveLength(2);
+  });
+
+  it('drops an activity from the line once it has ended', async () => {
+    tweak('activity', 'ACT1006', 'end_at', server.clock.now - 1);
+    const groups = await myCart();
+    const line = lineOf(groups, 'SP1027');
+    expect(line).toMatchObject({ activityId: null, activityList: [], childList: [] });
+    expect(line).not.toHaveProperty('oldNum');
+    expect(shownSubtotal(groupOf(groups, 'HW01'))).toBe('210.90');
+  });
+
+  it.each([
+    [
+      'an activity the goods are not in',
+      () => ({ id: lineId('SP1013'), activityId: 'ACT1006' }),
+      '该商品不参与此活动',
+    ],
+    ['a whole-order activity', () => ({ id: lineId('SP1013'), activityId: 'QD3005' }), '该商品不参与此活动'],
+    ['an unknown line', () => ({ id: '99999', activityId: 'ACT1001' }), '购物车中没有该商品'],
+    [
+      "another user's line",
+      () => ({ id: lineId('SP1002', 'KS1002', 'U1002'), activityId: 'ACT1001' }),
+      '购物车中没有该商品',
+    ],
+    ['no line', () => ({ activityId: 'ACT1001' }), '参数错误：id'],
+  ])('refuses %s with code 500', async (_case, query, message) => {
+    await expectRefusedAndUnchanged(() => get('updateSpActivityInfo', query()), message);
+  });
+});
+
+describe('whole-order activities', () => {
+  it('gives the gift once the group reaches the threshold, and takes it back below it', async () => {
+    expect((await setNumber('SP1027', 5)).body.success).toBe(true);
+    let group = groupOf(await myCart(), 'HW01');
+    expect(shownSubtotal(group)).toBe('330.60');
+    expect(group).toMatchObject({ fullOrderActivityId: 'QD3001', reasonOfActivity: null });
+    expect(group.giftList).toEqual([
+      expect.objectContaining({ activityId: 'QD3001', spid: 'SP1189', num: 1, mainimg: expect.any(String) }),
+    ]);
+
+    expect((await setNumber('SP1027', 4)).body.success).toBe(true);
+    group = groupOf(await myCart(), 'HW01');
+    expect(group).toMatchObject({ giftList: [], reasonOfActivity: '未满300元，还差22.25元' });
+
+    // used up: the gift is listed at 0 and the reason says so
+    tweak('goods', 'SP1189', 'num', 0);
+    expect((await setNumber('SP1027', 5)).body.success).toBe(true);
+    group = groupOf(await myCart(), 'HW01');
+    expect(gifts(group.giftList)).toEqual(['SP1189×0']);
+    expect(group.reasonOfActivity).toBe('赠品已赠完');
+  });
+
+  it('asks before a non-stacking activity clears the single-goods ones, and clears them once agreed', async () => {
+    const question = '该活动不与单品活动叠加，继续将清空单品活动信息，是否继续？';
+    await expectRefusedAndUnchanged(
+      () => orderActivity({ hwid: 'HW03', activityId: 'QD3006', type: -1 }),
+      question,
+    );
+    // a request without a type only asks too
+    await expectRefusedAndUnchanged(() => orderActivity({ hwid: 'HW03', activityId: 'QD3006' }), question);
+
+    expect((await orderActivity({ hwid: 'HW03', activityId: 'QD3006', type: 1 })).body).toMatchObject({
+      success: true,
+      code: 200,
+    });
+    let groups = await myCart();
+    expect(groupOf(groups, 'HW03')).toMatchObject({
+      fullOrderActivityId: 'QD3006',
+      giftList: [],
+      reasonOfActivity: '未满1000元，还差869.22元',
+    });
+    expect(lineOf(groups, 'SP1013')).toMatchObject({ activityId: null, childList: [] });
+    // the other groups keep theirs
+    expect(lineOf(groups, 'SP1027').activityId).toBe('ACT1006');
+
+    // while it is chosen, the group's lines take no single-goods activity
+    await expectRefusedAndUnchanged(
+      () => get('updateSpActivityInfo', { id: lineId('SP1013'), activityId: 'ACT1001' }),
+      '所选整单活动不与单品活动叠加，请先取消整单活动',
+    );
+    expect((await add({ spid: 'SP1066', num: 1 })).body.success).toBe(true);
+    groups = await myCart();
+    expect(lineOf(groups, 'SP1066')).toMatchObject({ activityId: null });
+    expect(lineOf(groups, 'SP1066').activityList.map((a) => a.activityId)).toEqual(['ACT1001']);
+
+    // "no promotion" (the app leaves the id out) lifts the choice
+    expect((await orderActivity({ hwid: 'HW03', type: -1 })).body.success).toBe(true);
+    expect(groupOf(await myCart(), 'HW03')).toMatchObject({
+      fullOrderActivityId: '',
+      reasonOfActivity: '未选择整单活动',
+    });
+    expect(
+      (await get('updateSpActivityInfo', { id: lineId('SP1013'), activityId: 'ACT1001' })).body.code,
+    ).toBe(200);
+  });
+
+  it('takes a stacking activity at once, keeping the single-goods ones', async () => {
+    expect((await orderActivity({ hwid: 'HW03', activityId: 'QD3005', type: -1 })).body.success).toBe(true);
+    const groups = await myCart();
+    expect(groupOf(groups, 'HW03')).toMatchObject({
+      fullOrderActivityId: 'QD3005',
+      reasonOfActivity: '未满300元，还差169.22元',
+    });
+    expect(lineOf(groups, 'SP1013')).toMatchObject({ activityId: 'ACT1007', childList: [{ num: 1 }] });
+  });
+
+  it('forgets the choice when the group has no lines left', async () => {
+    expect((await get('delete', { clinicid: 'KS1001', id: 'SP1001' })).body.success).toBe(true);
+    expect((await get('delete', { clinicid: 'KS1001', id: 'SP1027' })).body.success).toBe(true);
+    expect((await add({ spid: 'SP1001', num: 1 })).body.success).toBe(true);
+    expect(groupOf(await myCart(), 'HW01')).toMatchObject({
+      fullOrderActivityId: '',
+      reasonOfActivity: '未选择整单活动',
+    });
+  });
+
+  it.each([
+    ['an unknown activity', { hwid: 'HW03', activityId: 'QD9999' }, '活动不存在'],
+    ["another supplier's activity", { hwid: 'HW01', activityId: 'QD3005' }, '活动不存在'],
+    ['a combination', { hwid: 'HW01', activityId: 'ZH2001' }, '活动不存在'],
+    ['a single-goods activity', { hwid: 'HW01', activityId: 'ACT1006' }, '活动不存在'],
+    [
+      'a supplier without lines in the cart',
+      { hwid: 'HW02', activityId: 'QD3003' },
+      '购物车中没有该供应商的商品',
+    ],
+    [
+      'a clinic the user may not buy for',
+      { hwid: 'HW03', activityId: 'QD3005', clinicid: 'KS1003' },
+      '无权为该诊所采购',
+    ],
+    ['an unknown type', { hwid: 'HW03', activityId: 'QD3006', type: 2 }, '参数错误：type'],
+    ['no supplier', { activityId: 'QD3005' }, '参数错误：hwid'],
+  ])('refuses %s and changes nothing', async (_case, query, message) => {
+    await expectRefusedAndUnchanged(() => orderActivity({ type: 1, ...query }), message);
+  });
+});
+
+describe('updateNumber', () => {
+  it('sets the quantity by query, or by body from the session store', async () => {
+    expect((await setNumber('SP1001', '5')).body).toMatchObject({ success: true, code: 200, result: null });
+    expect(quantityOf('SP1001')).toBe(5);
+    const posted = await apiPost(
+      server.app,
+      '/drugs/clinic/spcart/updateNumber',
+      { id: lineId('SP1001'), num: 3, clinicid: 'KS1001' },
+      token,
+    );
+    expect(posted.body.success).toBe(true);
+    expect(quantityOf('SP1001')).toBe(3);
+  });
+
+  it('lets a line the stock fell below come down, but not go up', async () => {
+    tweak('goods', 'SP1001', 'num', 1);
+    expect((await setNumber('SP1001', 3)).body.message).toBe('库存不足，最多还可加购0件');
+    expect((await setNumber('SP1001', 1)).body.success).toBe(true);
+    expect(lineOf(await myCart(), 'SP1001')).toMatchObject({ num: 1, kcsl: 1 });
+  });
+
+  describe('refusals', () => {
+    beforeEach(async () => {
+      // SP1010: limit 10; SP1011: stock 3
+      expect((await add({ spid: 'SP1010', num: 10 })).body.success).toBe(true);
+      expect((await add({ spid: 'SP1011', num: 3 })).body.success).toBe(true);
+    });
+
+    it.each([
+      ['more than the stock', 'SP1011', 4, '库存不足，最多还可加购0件'],
+      ['more than the limit', 'SP1010', 11, '超出限购数量，限购10件'],
+      ['more than the stock of SP1027', 'SP1027', 2231, '库存不足，最多还可加购2228件'],
+      ['less than the minimum order quantity', 'SP1013', 1, '该商品起订数量为2件'],
+      ['more of withdrawn goods', 'SP1012', 2, '该商品已下架'],
+      ['a quantity of 0', 'SP1001', 0, '参数错误：购买数量必须为正整数'],
+      ['a negative quantity', 'SP1001', -1, '参数错误：购买数量必须为正整数'],
+      ['a fractional quantity', 'SP1001', '2.5', '参数错误：购买数量必须为正整数'],
+      ['a quantity that is no number', 'SP1001', 'abc', '参数错误：购买数量必须为正整数'],
+    ])('refuses %s and changes nothing', async (_case, spid, num, message) => {
+      await expectRefusedAndUnchanged(() => setNumber(spid, num), message);
+    });
+
+    it.each([
+      ['an unknown line', () => ({ id: '99999', num: 1 }), '购物车中没有该商品'],
+      [
+        "another user's line",
+        () => ({ id: lineId('SP1002', 'KS1002', 'U1002'), num: 1 }),
+        '购物车中没有该商品',
+      ],
+      ['no quantity', () => ({ id: lineId('SP1001') }), '参数错误：num'],
+      ['no line', () => ({ num: 1 }), '参数错误：id'],
+    ])('refuses %s and changes nothing', async (_case, query, message) => {
+      await expectRefusedAndUnchanged(() => get('updateNumber', query()), message);
+    });
+
+    it('refuses a body that names another clinic than the line', async () => {
+      await expectRefusedAndUnchanged(
+        () =>
+          apiPost(
+            server.app,
+            '/drugs/clinic/spcart/updateNumber',
+            { id: lineId('SP1001'), num: 3, clinicid: 'KS1002' },
+            token,
+          ),
+        '购物车中没有该商品',
+      );
+    });
+
+    it('refuses a line of a clinic the user may no longer buy for', async () => {
+      expect((await add({ spid: 'SP1001', num: 1, clinicid: 'KS1002' })).body.success).toBe(true);
+      db.prepare("DELETE FROM user_clinic WHERE user_id = 'U1001' AND clinic_id = 'KS1002'").run();
+      undo.push(() => db.prepare("INSERT INTO user_clinic VALUES ('U1001', 'KS1002')").run());
+      await expectRefusedAndUnchanged(
+        () => get('updateNumber', { id: lineId('SP1001', 'KS1002'), num: 2 }),
+        '无权为该诊所采购',
+      );
+    });
+  });
+});
+
+describe('delete', () => {
+  it('removes the line of the goods id', async () => {
+    expect((await get('delete', { clinicid: 'KS1001', id: 'SP1012' })).body).toMatchObject({
+      success: true,
+      message: '删除成功',
+    });
+    expect(lineOf(await myCart(), 'SP1012')).toBeUndefined();
+    expect(quantityOf('SP1001')).toBe(2);
+  });
+
+  it.each([
+    ['goods not in the cart', { clinicid: 'KS1001', id: 'SP1005' }, '购物车中没有该商品'],
+    ['goods of another clinic', { clinicid: 'KS1002', id: 'SP1001' }, '购物车中没有该商品'],
+    ['a clinic the user may not buy for', { clinicid: 'KS1003', id: 'SP1001' }, '无权为该诊所采购'],
+    ['no goods id', { clinicid: 'KS1001' }, '参数错误：id'],
+    ['no clinic', { id: 'SP1001' }, '参数错误：clinicid'],
+  ])('refuses %s and changes nothing', async (_case, query, message) => {
+    await expectRefusedAndUnchanged(() => get('delete', query), message);
+  });
+});
+
+describe('removeall', () => {
+  const removeAll = (t = token) => apiGet(server.app, '/drugs/clinic/spcart/removeall', t);
+
+  it('empties the cart this token listed last, with its whole-order choices, and nothing else', async () => {
+    expect((await add({ spid: 'SP1005', num: 1, clinicid: 'KS1002' })).body.success).toBe(true);
+    await myCart('KS1001');
+    expect((await removeAll()).body).toMatchObject({ success: true, message: '清空成功' });
+    expect(await myCart('KS1001')).toEqual([]);
+    expect(
+      db.prepare("SELECT COUNT(*) FROM cart_order_activity WHERE clinic_id = 'KS1001'").pluck().get(),
+    ).toBe(0);
+    expect(quantityOf('SP1005', 'KS1002')).toBe(1);
+    expect(db.prepare("SELECT COUNT(*) FROM cart_line WHERE user_id = 'U1002'").pluck().get()).toBe(1);
+  });
+
+  it('follows the clinic the token listed last', async () => {
+    expect((await add({ spid: 'SP1005', num: 1, clinicid: 'KS1002' })).body.success).toBe(true);
+    await myCart('KS1001');
+    await myCart('KS1002');
+    expect((await removeAll()).body.success).toBe(true);
+    expect(quantityOf('SP1005', 'KS1002')).toBeUndefined();
+    expect(quantityOf('SP1001')).toBe(2);
+  });
+
+  it('refuses before this token listed a cart, whatever other sign-ins listed', async () => {
+    await myCart('KS1001');
+    const other = await tokenFor(server.app);
+    await expectRefusedAndUnchanged(() => removeAll(other), '请先刷新购物车');
+  });
+
+  it('refuses the listed clinic once the user may no longer buy for it', async () => {
+    await myCart('KS1002');
+    expect((await add({ spid: 'SP1005', num: 1, clinicid: 'KS1002' })).body.success).toBe(true);
+    db.prepare("DELETE FROM user_clinic WHERE user_id = 'U1001' AND clinic_id = 'KS1002'").run();
+    undo.push(() => db.prepare("INSERT INTO user_clinic VALUES ('U1001', 'KS1002')").run());
+    await expectRefusedAndUnchanged(() => removeAll(), '无权为该诊所采购');
   });
 });
 
@@ -116,7 +602,7 @@ describe('add', () => {
       result: null,
     });
     expect((await add({ spid: 'SP1005', num: 3 })).body.success).toBe(true);
-    const entries = (await cart('KS1001')).body.result!;
+    const entries = (await get<CartListEntry[]>('mbCartList', { clinicid: 'KS1001' })).body.result!;
     expect(entries.filter((e) => e.spid === 'SP1005')).toEqual([
       expect.objectContaining({ num: 8, gift: false }),
     ]);
@@ -129,7 +615,7 @@ describe('add', () => {
     expect([quantityOf('SP1001'), quantityOf('SP1001', 'KS1002')]).toEqual([3, 4]);
   });
 
-  it('counts what the cart holds against stock and limit', async () => {
+  it('counts what the cart holds against stock, limit and minimum', async () => {
     // SP1006: stock 12, minimum order 5
     expect((await add({ spid: 'SP1006', num: 10 })).body.success).toBe(true);
     expect((await add({ spid: 'SP1006', num: 5 })).body.message).toBe('库存不足，最多还可加购2件');
@@ -142,30 +628,56 @@ describe('add', () => {
     expect((await add({ spid: 'SP1010', num: 5 })).body.message).toBe('超出限购数量，限购10件');
     expect((await add({ spid: 'SP1010', num: 4 })).body.success).toBe(true);
     expect(quantityOf('SP1010')).toBe(10);
+
+    // SP1008: minimum order 10; once the line holds 10, one more is fine
+    expect((await add({ spid: 'SP1008', num: 10 })).body.success).toBe(true);
+    expect((await add({ spid: 'SP1008', num: 1 })).body.success).toBe(true);
+    expect(quantityOf('SP1008')).toBe(11);
   });
 
   it('lets no burst of adds pass the stock', async () => {
-    const replies = await Promise.all(Array.from({ length: 5 }, () => add({ spid: 'SP1006', num: 3 })));
-    expect(replies.filter((r) => r.body.success)).toHaveLength(4);
-    expect(quantityOf('SP1006')).toBe(12);
+    // SP1011: stock 3
+    const replies = await Promise.all(Array.from({ length: 5 }, () => add({ spid: 'SP1011', num: 1 })));
+    expect(replies.filter((r) => r.body.success)).toHaveLength(3);
+    expect(quantityOf('SP1011')).toBe(3);
   });
 
-  it('takes the activity entry the detail screen was opened for', async () => {
-    const entry = db
-      .prepare("SELECT id FROM activity_goods WHERE spid = 'SP1005' AND activity_id = 'ACT1001'")
-      .pluck()
-      .get() as number;
-    expect((await add({ spid: 'SP1005', num: 1, activitySpId: String(entry) })).body.success).toBe(true);
-    expect((await add({ spid: 'SP1007', num: 1, activitySpId: null })).body.success).toBe(true);
+  it('puts a new line under the first activity of the goods, or the one the detail screen was opened for', async () => {
+    const entry = (activityId: string, spid: string) =>
+      db
+        .prepare('SELECT id FROM activity_goods WHERE spid = ? AND activity_id = ?')
+        .pluck()
+        .get(spid, activityId) as number;
+    expect(
+      (await add({ spid: 'SP1005', num: 1, activitySpId: String(entry('ACT1001', 'SP1005')) })).body.success,
+    ).toBe(true);
     expect(db.prepare("SELECT activity_sp_id FROM cart_line WHERE spid = 'SP1005'").pluck().get()).toBe(
-      entry,
+      entry('ACT1001', 'SP1005'),
     );
+    expect((await add({ spid: 'SP1007', num: 1, activitySpId: null })).body.success).toBe(true);
+
+    expect((await get('delete', { clinicid: 'KS1001', id: 'SP1013' })).body.success).toBe(true);
+    expect((await add({ spid: 'SP1013', num: 2 })).body.success).toBe(true);
+    expect(lineOf(await myCart(), 'SP1013').activityId).toBe('ACT1001');
+    // added again from the detail of the other activity: the line changes to it
+    expect(
+      (await add({ spid: 'SP1013', num: 2, activitySpId: entry('ACT1007', 'SP1013') })).body.success,
+    ).toBe(true);
+    expect(lineOf(await myCart(), 'SP1013')).toMatchObject({
+      num: 4,
+      activityId: 'ACT1007',
+      childList: [{ num: 2 }],
+    });
+    // added again plainly: it keeps its activity
+    expect((await add({ spid: 'SP1013', num: 2 })).body.success).toBe(true);
+    expect(lineOf(await myCart(), 'SP1013').activityId).toBe('ACT1007');
   });
 
   it.each([
     ['sold-out goods', { spid: 'SP1009', num: 1 }, '该商品已售罄'],
     ['more than the stock', { spid: 'SP1011', num: 4 }, '库存不足，最多还可加购3件'],
     ['more than the limit', { spid: 'SP1010', num: 11 }, '超出限购数量，限购10件'],
+    ['less than the minimum order quantity', { spid: 'SP1008', num: 9 }, '该商品起订数量为10件'],
     ['withdrawn goods', { spid: 'SP1012', num: 1 }, '该商品已下架'],
     ['unknown goods', { spid: 'SP9999', num: 1 }, '商品不存在'],
     ['a clinic the user may not buy for', { spid: 'SP1005', num: 1, clinicid: 'KS1003' }, '无权为该诊所采购'],
@@ -181,11 +693,7 @@ describe('add', () => {
     ['no clinic', { spid: 'SP1005', num: 1, clinicid: undefined }, '参数错误：clinicid'],
     ['a goods id that is an object', { spid: { $gt: '' }, num: 1 }, '参数错误：spid'],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
-    const before = lines();
-    const { status, body: reply } = await add(body);
-    expect(status).toBe(200);
-    expect(reply).toMatchObject({ success: false, code: 500, message, result: null });
-    expect(lines()).toEqual(before);
+    await expectRefusedAndUnchanged(() => add(body), message);
   });
 });
 
@@ -193,44 +701,100 @@ describe('importActivity', () => {
   const combo = () =>
     db
       .prepare(
-        "SELECT spid, role, buy_num AS buyNum, gift_num AS giftNum FROM activity_goods WHERE activity_id = 'ZH2001'",
+        "SELECT spid, role, buy_num AS buyNum, gift_num AS giftNum FROM activity_goods WHERE activity_id = 'ZH2001' ORDER BY sort, id",
       )
       .all() as { spid: string; role: string; buyNum: number; giftNum: number }[];
+  const must = () => combo().filter((e) => e.role === 'must');
+  const giftLines = async () =>
+    (await myCart())
+      .flatMap((g) => g.child)
+      .filter((l) => l.gift)
+      .map((l) => `${l.spid}×${l.num}`);
 
-  it('puts the must-buy goods at their minimum and the gifts as gift lines', async () => {
+  it('puts the must-buy goods at their minimum and the gifts as free gift lines', async () => {
     const entries = combo();
-    const must = entries.filter((e) => e.role === 'must');
     const gifts = entries.filter((e) => e.role === 'gift');
-    expect(must.map((e) => e.buyNum)).toEqual([5, 2]);
+    expect(must().map((e) => e.buyNum)).toEqual([5, 2]);
     expect(gifts.length).toBeGreaterThan(0);
 
-    expect((await importActivity({})).body).toMatchObject({
-      success: true,
-      message: '导入成功',
-      result: null,
-    });
-    for (const e of must) expect(quantityOf(e.spid)).toBe(e.buyNum);
+    expect((await importActivity()).body).toMatchObject({ success: true, message: '导入成功', result: null });
+    for (const e of must()) expect(quantityOf(e.spid)).toBe(e.buyNum);
     for (const e of gifts) expect(quantityOf(e.spid, 'KS1001', 1)).toBe(e.giftNum);
     for (const e of entries.filter((x) => x.role === 'choose')) expect(quantityOf(e.spid)).toBeUndefined();
 
-    const listed = (await cart('KS1001')).body.result!;
+    const listed = (await get<CartListEntry[]>('mbCartList', { clinicid: 'KS1001' })).body.result!;
     expect(listed.filter((e) => e.gift).map((e) => e.spid)).toEqual(gifts.map((e) => e.spid));
     // bought lines first, so that a look-up by goods id finds them
     expect(listed.findIndex((e) => e.gift)).toBe(listed.length - gifts.length);
-    const pieces = [...must.map((e) => e.buyNum), ...gifts.map((e) => e.giftNum)].reduce((a, b) => a + b);
+    const pieces = [...must().map((e) => e.buyNum), ...gifts.map((e) => e.giftNum)].reduce((a, b) => a + b);
     expect(listed.reduce((sum, e) => sum + e.num, 0)).toBe(7 + pieces);
+
+    // in the grouped cart the gift lines come last in their group, cost nothing and earn no points
+    const group = groupOf(await myCart(), 'HW01');
+    const giftRecords = group.child.filter((l) => l.gift);
+    expect(group.child.slice(-giftRecords.length)).toEqual(giftRecords);
+    for (const line of giftRecords)
+      expect(line).toMatchObject<Partial<CartLineRecord>>({
+        hyj: 0,
+        jf: 0,
+        activityId: null,
+        activityList: [],
+        mustBuyList: [],
+      });
+    // 2 × 52.60 + 2 × 39.90 + 5 × 58.42 + 2 × 3.51: past the threshold of 300
+    expect(shownSubtotal(group)).toBe('484.12');
+    expect(group.reasonOfActivity).toBeNull();
   });
 
   it('gives the same cart when imported twice, and keeps larger quantities', async () => {
-    const [first] = combo().filter((e) => e.role === 'must');
+    const [first] = must();
     expect((await add({ spid: first.spid, num: 8 })).body.success).toBe(true);
-    await importActivity({});
-    const once = lines();
-    await importActivity({});
-    expect(lines().map((l) => (l as { num: number }).num)).toEqual(
-      once.map((l) => (l as { num: number }).num),
-    );
+    await importActivity();
+    const once = db.prepare('SELECT spid, num, gift FROM cart_line ORDER BY id').all();
+    await importActivity();
+    expect(db.prepare('SELECT spid, num, gift FROM cart_line ORDER BY id').all()).toEqual(once);
     expect(quantityOf(first.spid)).toBe(8);
+  });
+
+  it('takes the gifts back when the must-buy goods fall short of the combination', async () => {
+    const [first, second] = must();
+    await importActivity();
+    expect(await giftLines()).toEqual(['SP1189×1', 'SP1205×1']);
+    expect((await setNumber(first.spid, first.buyNum - 1)).body.success).toBe(true);
+    expect(await giftLines()).toEqual([]);
+    // they come back with the next import only
+    expect((await setNumber(first.spid, first.buyNum)).body.success).toBe(true);
+    expect(await giftLines()).toEqual([]);
+    await importActivity();
+    expect((await get('delete', { clinicid: 'KS1001', id: second.spid })).body.success).toBe(true);
+    expect(await giftLines()).toEqual([]);
+  });
+
+  it('never lets the gift lines be deleted or changed on their own', async () => {
+    await importActivity();
+    await expectRefusedAndUnchanged(
+      () => get('delete', { clinicid: 'KS1001', id: 'SP1205' }),
+      '这是赠品无法删除',
+    );
+    const giftLine = String(
+      db.prepare("SELECT id FROM cart_line WHERE spid = 'SP1205' AND gift = 1").pluck().get(),
+    );
+    await expectRefusedAndUnchanged(() => get('updateNumber', { id: giftLine, num: 3 }), '赠品数量不可修改');
+    await expectRefusedAndUnchanged(
+      () => get('updateSpActivityInfo', { id: giftLine, activityId: 'ACT1001' }),
+      '赠品不参与活动',
+    );
+  });
+
+  it('gives only the gifts in stock, and refuses a combination whose gifts are all gone', async () => {
+    tweak('goods', 'SP1189', 'num', 0);
+    expect((await importActivity()).body.success).toBe(true);
+    expect(await giftLines()).toEqual(['SP1205×1']);
+
+    // the gift lines go once the stock is gone
+    tweak('goods', 'SP1205', 'num', 0);
+    expect(await giftLines()).toEqual([]);
+    await expectRefusedAndUnchanged(() => importActivity(), '赠品已赠完');
   });
 
   it.each([
@@ -240,24 +804,15 @@ describe('importActivity', () => {
     ['a clinic the user may not buy for', { clinicid: 'KS1003' }, '无权为该诊所采购'],
     ['no activity', { activityId: undefined }, '参数错误：activityId'],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
-    const before = lines();
-    const { status, body: reply } = await importActivity(body);
-    expect(status).toBe(200);
-    expect(reply).toMatchObject({ success: false, message, result: null });
-    expect(lines()).toEqual(before);
+    await expectRefusedAndUnchanged(() => importActivity(body), message);
   });
 
-  it('refuses a combination whose goods ran short, and changes nothing', async () => {
-    const [, second] = combo().filter((e) => e.role === 'must');
-    const stock = db.prepare('SELECT num FROM goods WHERE spid = ?').pluck().get(second.spid);
-    db.prepare('UPDATE goods SET num = 1 WHERE spid = ?').run(second.spid);
-    try {
-      const before = lines();
-      const { body } = await importActivity({});
-      expect(body.message).toMatch(/：库存不足，最多还可加购1件$/);
-      expect(lines()).toEqual(before);
-    } finally {
-      db.prepare('UPDATE goods SET num = ? WHERE spid = ?').run(stock, second.spid);
-    }
+  it('refuses a combination whose goods ran short, having written nothing of it', async () => {
+    const [, second] = must();
+    tweak('goods', second.spid, 'num', 1);
+    await expectRefusedAndUnchanged(
+      () => importActivity(),
+      `${db.prepare('SELECT spmc FROM goods WHERE spid = ?').pluck().get(second.spid)}：库存不足，最多还可加购1件`,
+    );
   });
 });
