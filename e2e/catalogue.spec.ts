@@ -34,7 +34,9 @@ async function addFive(page: Page) {
   await expect(topScreen(page).locator('.detail__bar-count')).toHaveText('购物车中该商品数量:5');
 }
 
-test('category tab → tile → goods list → sort → detail → add 5 at minimum 5 → the badge follows', async ({ page }) => {
+test('category tab → tile → goods list → sort → detail → add 5 at minimum 5 → the badge follows', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(cartBadge(page)).toHaveText('7');
   await openAntibiotics(page);
@@ -73,7 +75,7 @@ test('a search in the goods list narrows it to the name and pages by scrolling',
   for (const name of await list.locator('.goods-row__name').allTextContents()) expect(name).toContain('头孢');
 });
 
-test('a clinic chosen from the home header is the clinicid of the next add', async ({ page }) => {
+test('a clinic chosen from the home header is the clinicid of the next add', async ({ page, backend }) => {
   await signIn(page);
   await page.locator('.home-header__clinic').click();
   const kslist = topScreen(page);
@@ -84,13 +86,24 @@ test('a clinic chosen from the home header is the clinicid of the next add', asy
   await expect(page.locator('.home-header__city')).toHaveText(name);
 
   await openAntibiotics(page);
+  // cheapest first, so that the goods is on the first page
+  await topScreen(page).locator('.sort-tabs__key', { hasText: '价格' }).click();
   await openMinFiveGoods(page);
-  const request = page.waitForRequest((r) => r.url().endsWith('/drugs/clinic/spcart/add'));
   await topScreen(page).locator('.detail__bar').click();
   const panel = page.locator('.detail-panel');
   await panel.getByRole('button', { name: '增加' }).click();
   await panel.getByRole('button', { name: '确定' }).click();
-  const body = (await request).postDataJSON() as { clinicid: string; num: number; spid: string };
-  expect(body).toMatchObject({ clinicid: 'KS1002', num: 5, spid: 'SP1006' });
   await expect(page.getByText('添加到购物车成功！')).toBeVisible();
+
+  // the goods went into the chosen clinic's cart, not into the user's own one
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
+  const cartOf = async (clinicid: string) =>
+    (
+      await backend.app.inject({
+        url: `/drugs/clinic/spcart/mbCartList?clinicid=${clinicid}`,
+        headers: { 'x-access-token': token },
+      })
+    ).json().result as Array<{ spid: string; num: number }>;
+  expect((await cartOf('KS1002')).find((e) => e.spid === 'SP1006')?.num).toBe(5);
+  expect((await cartOf('KS1001')).find((e) => e.spid === 'SP1006')).toBeUndefined();
 });

@@ -71,7 +71,10 @@ test('the outside-page screen opens before sign-in and shows only web addresses'
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
 });
 
-test('a token revoked on the server sends the next request back to the sign-in screen', async ({ page, backend }) => {
+test('a token revoked on the server sends the next request back to the sign-in screen', async ({
+  page,
+  backend,
+}) => {
   await signIn(page);
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
   const res = await backend.app.inject({

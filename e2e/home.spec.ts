@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures.ts';
+
+const topScreen = (page: Page) => page.locator('.k-page:visible');
+const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
+
+test('home: banners, both sales with a ticking countdown, coupons, labels and goods; a claimed coupon leads to its goods', async ({
+  page,
+}) => {
+  await signIn(page);
+  const home = topScreen(page);
+  await expect(home.locator('.home-banner__pic').first()).toBeVisible();
+  await expect(home.locator('.label-bars__label').first()).toBeVisible();
+  await expect(home.locator('.goods-card').first()).toBeVisible();
+
+  const running = home.locator('.limit-time.is-running');
+  await expect(running.locator('.limit-time__goods').first()).toBeVisible();
+  await expect(home.locator('.limit-time:not(.is-running)')).toBeVisible();
+  const clock = running.locator('.limit-time__clock');
+  const first = await clock.textContent();
+  await expect.poll(() => clock.textContent(), { timeout: 4000 }).not.toBe(first);
+
+  const before = Number(await cartBadge(page).textContent());
+  // claim the first coupon on offer, then follow it to its goods
+  const offered = home
+    .locator('.coupon-strip__card')
+    .filter({ has: page.getByRole('button', { name: '立即领取' }) });
+  const card = offered.first();
+  const name = (await card.locator('.coupon-strip__name').textContent()) ?? '';
+  await card.getByRole('button', { name: '立即领取' }).click();
+  const claimed = home.locator('.coupon-strip__card', { hasText: name });
+  await claimed.getByRole('button', { name: '可用商品' }).click();
+
+  const goods = topScreen(page);
+  await expect(goods.locator('.cgl__name')).toHaveText(name);
+  const row = goods.locator('.cgl-row').filter({ hasNotText: '已售罄' }).first();
+  const minLine = row.locator('.cgl-row__min');
+  const min = (await minLine.count()) ? Number(((await minLine.textContent()) ?? '').replace(/\D/g, '')) : 1;
+  await row.getByRole('button', { name: '加入采购单' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  await expect(goods.locator('.cgl__badge')).toHaveText(String(before + min));
+  await goods.getByRole('button', { name: '返回' }).click();
+  await expect(cartBadge(page)).toHaveText(String(before + min));
+});
+
+test('home goods list pages to its end; the label list narrows by a search', async ({ page }) => {
+  await signIn(page);
+  const home = topScreen(page);
+  await expect(home.locator('.goods-card').first()).toBeVisible();
+  // scroll until the list says it has no more
+  for (let i = 0; i < 60; i++) {
+    if (await home.getByText('没有更多辣').isVisible()) break;
+    await home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  await expect(home.getByText('没有更多辣')).toBeVisible();
+  await expect(home.locator('.home__to-top')).toBeVisible();
+
+  await home.evaluate((el) => el.scrollTo(0, 0));
+  await home.locator('.label-bars__more').click();
+  const labels = topScreen(page);
+  await expect(labels.locator('.label-list__label.is-active')).toHaveText('全部商品');
+  await expect(labels.locator('.label-row').first()).toBeVisible();
+  await labels.getByPlaceholder('请输入商品名称').fill('阿莫西林');
+  await labels.getByRole('button', { name: '搜索' }).click();
+  await expect(labels.locator('.label-row__title').first()).toContainText('阿莫西林');
+  for (const t of await labels.locator('.label-row__title').allTextContents())
+    expect(t).toContain('阿莫西林');
+});
