@@ -107,3 +107,35 @@ test('a clinic chosen from the home header is the clinicid of the next add', asy
   expect((await cartOf('KS1002')).find((e) => e.spid === 'SP1006')?.num).toBe(5);
   expect((await cartOf('KS1001')).find((e) => e.spid === 'SP1006')).toBeUndefined();
 });
+
+test('search screen → history chip → result grid → one-press add', async ({ page, backend }) => {
+  await signIn(page);
+  // the search screen is reached through a home zone that links to it
+  await topScreen(page).locator('.home-zones__pic').nth(3).click();
+  const search = topScreen(page);
+  await search.getByPlaceholder('请输入搜索关键字').fill('布洛芬');
+  await search.getByRole('button', { name: '搜索' }).click();
+  await expect(topScreen(page).locator('.results__card').first()).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  const chip = topScreen(page).locator('.search__chip', { hasText: '布洛芬' });
+  await expect(chip).toBeVisible();
+  await chip.click();
+  const results = topScreen(page);
+  const card = results.locator('.results__card').first();
+  await expect(card).toContainText('布洛芬');
+  const title = ((await card.locator('.results__title').textContent()) ?? '').trim();
+  await card.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  // still on the result grid: the add key does not open the detail
+  await expect(results.locator('.results__grid')).toBeVisible();
+
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
+  const cart = (
+    await backend.app.inject({
+      url: '/drugs/clinic/spcart/mbCartList?clinicid=KS1001',
+      headers: { 'x-access-token': token },
+    })
+  ).json().result as Array<{ spmc: string; num: number }>;
+  expect(cart.find((e) => e.spmc === title)?.num).toBe(1);
+});

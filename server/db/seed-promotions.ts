@@ -153,8 +153,8 @@ export const ZONES: readonly ZoneSeed[] = [
   {
     id: 'ZQ04',
     imgurl: 'promo/zone-4.svg',
-    url: 'https://example.com/kestrin/brands',
-    art: { title: '品牌馆', subtitle: '知名药企直供', colours: ['#9575cd', '#5e35b1'], motif: 'crown' },
+    url: 'pages/search/search',
+    art: { title: '搜索找药', subtitle: '海量药品一搜即得', colours: ['#9575cd', '#5e35b1'], motif: 'crown' },
   },
   {
     id: 'ZQ05',

@@ -26,7 +26,7 @@ describe('activity zones', () => {
     const zones = body.result!;
     expect(zones.length).toBeGreaterThan(4);
     expect(zones.map((z) => z.url)).toContain('');
-    expect(zones.some((z) => String(z.url).startsWith('https://'))).toBe(true);
+    expect(zones.map((z) => z.url)).toContain('pages/search/search');
     expect(zones.some((z) => String(z.url).startsWith('pages/'))).toBe(true);
     for (const z of zones) {
       const res = await server.app.inject(`/drugs/sys/common/static/${String(z.imageUrl)}`);
