@@ -1,38 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
-
-const tab = (page: Page, text: string) => page.locator('.k-tabbar__item', { hasText: text });
-const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
-const topScreen = (page: Page) => page.locator('.k-page:visible');
-
-/** From the category tab to the goods list of 抗感染药 → 抗生素. */
-async function openAntibiotics(page: Page) {
-  await tab(page, '分类').click();
-  await expect(page.locator('.category__entry.is-active')).toHaveText('抗感染药');
-  await page.locator('.category__tile', { hasText: '抗生素' }).click();
-  await expect(topScreen(page).locator('.goods-row').first()).toBeVisible();
-}
-
-/** Opens the goods detail of SP1006 (minimum order 5, stock 12) from the goods list. */
-async function openMinFiveGoods(page: Page) {
-  await topScreen(page)
-    .locator('.goods-row', { hasText: '阿莫西林克拉维酸钾片' })
-    .filter({ hasText: '华润医药商业' })
-    .click();
-  await expect(topScreen(page).locator('.detail__name')).toHaveText('阿莫西林克拉维酸钾片');
-}
-
-async function addFive(page: Page) {
-  await topScreen(page).locator('.detail__bar').click();
-  const panel = page.locator('.detail-panel');
-  await expect(panel.getByText('起订数量:5')).toBeVisible();
-  await panel.getByRole('button', { name: '增加' }).click();
-  await expect(panel.getByPlaceholder('请输入数量')).toHaveValue('5');
-  await panel.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('添加到购物车成功！')).toBeVisible();
-  await expect(panel).toBeHidden();
-  await expect(topScreen(page).locator('.detail__bar-count')).toHaveText('购物车中该商品数量:5');
-}
+import { addFive, cartBadge, openAntibiotics, openMinFiveGoods, topScreen } from './flows.ts';
 
 test('category tab → tile → goods list → sort → detail → add 5 at minimum 5 → the badge follows', async ({
   page,
