@@ -21,7 +21,8 @@ export function toDecimal(value: unknown, fallback = 0): number {
   return fallback;
 }
 
-export const idText = (id: Id | null | undefined): string => (id === null || id === undefined ? '' : String(id));
+export const idText = (id: Id | null | undefined): string =>
+  id === null || id === undefined ? '' : String(id);
 
 /** `base` + "/" + a relative picture path; "" when there is no path. */
 export function picUrl(base: string, path: unknown): string {
@@ -43,7 +44,9 @@ export function picPaths(list: unknown): string[] {
 const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** Goods carry a promotion when both `priceName` and `promotionPrice` are present and not empty. */
-export function hasPromotion(item: Pick<GoodsItem, 'priceName' | 'promotionPrice'> | null | undefined): boolean {
+export function hasPromotion(
+  item: Pick<GoodsItem, 'priceName' | 'promotionPrice'> | null | undefined,
+): boolean {
   return !!item && present(item.priceName) && present(item.promotionPrice);
 }
 

@@ -2,7 +2,14 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { ApiCatalog } from '@/common/service/catalog';
 import type { ReplyRecord } from '@/common/service/client';
-import type { AddRequest, ApiResult, CartEntry, LoginBody, LoginResult, SessionUser } from '@/common/service/types';
+import type {
+  AddRequest,
+  ApiResult,
+  CartEntry,
+  LoginBody,
+  LoginResult,
+  SessionUser,
+} from '@/common/service/types';
 import { isCode } from '@/common/service/client';
 import { getStorageSync, getText, removeStorageSync, setStorageSync } from '@/shell/storage';
 import {

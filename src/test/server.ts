@@ -64,7 +64,8 @@ export function answer(path: string, reply: Reply, status = 200): void {
         headers: {},
         body,
       };
-      const out: unknown = typeof reply === 'function' ? await (reply as (r: SeenRequest) => unknown)(req) : reply;
+      const out: unknown =
+        typeof reply === 'function' ? await (reply as (r: SeenRequest) => unknown)(req) : reply;
       if (out instanceof Response) return out;
       return HttpResponse.json(out as JsonBodyType, { status });
     }),

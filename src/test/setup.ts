@@ -22,7 +22,6 @@ vi.mock('@/shell/notices', () => import('./notices'));
   });
 }
 
-
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   localStorage.clear();

@@ -11,7 +11,11 @@ export interface OneTapHooks {
 }
 
 /** The add key of a goods card: adds the goods at once by the rule of `screen`. */
-export async function oneTapAdd(screen: OneTapScreen, item: GoodsItem, hooks: OneTapHooks = {}): Promise<void> {
+export async function oneTapAdd(
+  screen: OneTapScreen,
+  item: GoodsItem,
+  hooks: OneTapHooks = {},
+): Promise<void> {
   const rule = ONE_TAP_RULES[screen];
   if (rule.refused(item)) {
     AppUtil.msg('库存不足');

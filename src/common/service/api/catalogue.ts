@@ -39,4 +39,5 @@ export const categoryChildren = (pid: string): Reply<CategoryEntry[]> =>
   http.get('/clinic/spfj/mbChildList', { params: { pid } });
 
 /** The banners of the category screen. */
-export const categoryBanners = (): Reply<BannerEntry[]> => http.get('/advertisement/advertisement/mbCategoryList');
+export const categoryBanners = (): Reply<BannerEntry[]> =>
+  http.get('/advertisement/advertisement/mbCategoryList');

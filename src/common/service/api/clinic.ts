@@ -8,7 +8,12 @@ export const ownClinics = (userId: string): Reply<ClinicRecord[]> =>
   http.get('/clinic/ks/queryListByDoc?pageNo=1&pageSize=20', { params: { id: userId } });
 
 /** A page of all clinics whose name contains the keyword. */
-export const searchClinics = (keyword: string, pageNo: number, pageSize = 20): Reply<PageRecord<ClinicRecord>> =>
+export const searchClinics = (
+  keyword: string,
+  pageNo: number,
+  pageSize = 20,
+): Reply<PageRecord<ClinicRecord>> =>
   http.get('/clinic/ks/queryks', { params: { keyword, pageNo, pageSize } });
 
-export const clinicById = (id: string): Reply<ClinicRecord> => http.get('/clinic/ks/queryById', { params: { id } });
+export const clinicById = (id: string): Reply<ClinicRecord> =>
+  http.get('/clinic/ks/queryById', { params: { id } });
