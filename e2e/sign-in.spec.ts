@@ -76,6 +76,9 @@ test('a token revoked on the server sends the next request back to the sign-in s
   backend,
 }) => {
   await signIn(page);
+  // let the home tab finish its own loading first, so that the next request is the category tab's
+  await expect(page.locator('.goods-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
   const res = await backend.app.inject({
     method: 'POST',
@@ -87,7 +90,11 @@ test('a token revoked on the server sends the next request back to the sign-in s
 
   // the browser itself logs the refused reply
   allowConsoleError(page, /status of 500/);
-  await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+  // the category tab's first show asks for the tree; a request of the home tab may come first
+  await page
+    .locator('.k-tabbar__item', { hasText: '分类' })
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
   await expect(page.getByText('登录已过期')).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible();
   await expect(page.locator('.k-tabbar')).toHaveCount(0);
