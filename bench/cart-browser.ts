@@ -7,7 +7,8 @@ import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
 
 const TAPS = 30;
-const WANTED_LINES = 12;
+// as many lines as the seeded catalogue can give, up to the 300 the cart figures are measured for
+const WANTED_LINES = 300;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -78,17 +79,27 @@ const lineCount = (r: typeof cart) =>
     0,
   );
 if (lineCount(cart) < WANTED_LINES) {
-  const goods = await call(
-    page,
-    `/clinic/spinfo/mbList?pageNo=1&pageSize=40&ksid=${encodeURIComponent(clinicid)}`,
-  );
-  const records = (goods.body?.result as { records?: Array<{ spid: string; num?: number; hyj?: unknown }> })
-    ?.records;
-  if (!Array.isArray(records)) await finish('tap to total: pending (no goods list to fill the cart from)');
-  for (const g of records!.filter((r) => Number(r.num) > 4).slice(0, WANTED_LINES))
+  const records: Array<{ spid: string; num?: number; hyj?: unknown; minBuyAmount?: number }> = [];
+  for (let pageNo = 1; pageNo <= 10 && records.length < WANTED_LINES * 2; pageNo++) {
+    const goods = await call(
+      page,
+      `/clinic/spinfo/mbList?pageNo=${pageNo}&pageSize=100&ksid=${encodeURIComponent(clinicid)}`,
+    );
+    const got = (goods.body?.result as { records?: typeof records })?.records;
+    if (!Array.isArray(got) || got.length === 0) break;
+    records.push(...got);
+  }
+  if (!records.length) await finish('tap to total: pending (no goods list to fill the cart from)');
+  for (const g of records.filter((r) => Number(r.num) > 20).slice(0, WANTED_LINES))
     await call(page, '/clinic/spcart/add', {
       method: 'POST',
-      body: { spid: g.spid, num: 2, clinicid, checked: 1, price: g.hyj },
+      body: {
+        spid: g.spid,
+        num: Math.max(2, Number(g.minBuyAmount) || 0),
+        clinicid,
+        checked: 1,
+        price: g.hyj,
+      },
     });
 }
 
@@ -138,11 +149,13 @@ for (let i = 0; i < TAPS; i++) {
   await page.waitForTimeout(300);
 }
 
+const shown = await page.locator('.cart-line').count();
+const groups = await page.locator('.cart-group').count();
 times.sort((a, b) => a - b);
 const median = times.length ? times[times.length >> 1] : NaN;
 console.log(
   `tap to total on screen: median ${median.toFixed(1)} ms, min ${times[0]?.toFixed(1) ?? '-'} ms, ` +
-    `max ${times.at(-1)?.toFixed(1) ?? '-'} ms over ${times.length} taps` +
+    `max ${times.at(-1)?.toFixed(1) ?? '-'} ms over ${times.length} taps, ${shown} lines in ${groups} groups` +
     (missed ? ` (${missed} taps changed no total)` : ''),
 );
 await finish();
