@@ -1,22 +1,10 @@
 // Renders the drawings of the purchase cart (the empty cart and the right arrow of the
 // activity rows) into the PNG pictures the cart names. Run after changing a drawing; the
 // outputs are committed.
-import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { findChromium } from '../e2e/chromium.ts';
+import { drawAll, type Drawing } from './raster.ts';
 
 const PRIMARY = '#1498e4';
 const ACCENT = '#46dfda';
-
-interface Drawing {
-  /** output path under public/ */
-  file: string;
-  viewBox: string;
-  width: number;
-  height: number;
-  body: string;
-}
 
 const drawings: Drawing[] = [
   {
@@ -49,19 +37,4 @@ const drawings: Drawing[] = [
   },
 ];
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const d of drawings) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${d.viewBox}" width="${d.width}" height="${d.height}">${d.body}</svg>`;
-    await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
-    const out = `public/${d.file}`;
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-    console.log(`wrote ${out}`);
-  }
-  await browser.close();
-}
-
-void main();
+void drawAll(drawings);

@@ -1,9 +1,8 @@
 // Renders the goods screens' own SVG drawings (quantity keys, the plus between the cards of a
 // gift combination, the cart mark of the detail bar) into the PNGs the screens name.
 // Run once after changing a drawing; the outputs are committed.
-import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { findChromium } from '../e2e/chromium.ts';
+import { renderPng, svgDocument, withPage } from './raster.ts';
 
 const BLUE = '#1498e4';
 const ORANGE = '#ff7a2f';
@@ -35,17 +34,10 @@ const icons: Record<string, { size: number; svg: string }> = {
   },
 };
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+void withPage(async (page) => {
   mkdirSync('public/static/icon', { recursive: true });
   for (const [name, { size, svg }] of Object.entries(icons)) {
-    const doc = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${size}" height="${size}">${svg}</svg>`;
-    await page.setContent(`<body style="margin:0;background:transparent">${doc}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
+    const png = await renderPng(page, svgDocument('0 0 48 48', size, size, svg));
     writeFileSync(`public/static/icon/${name}.png`, png);
   }
-  await browser.close();
-}
-
-void main();
+});

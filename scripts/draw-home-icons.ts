@@ -3,25 +3,13 @@
 // The add key "/static/plus.png" is the coupon goods list's drawing and is reused, not drawn here.
 // Existing pictures are kept unless --force is given. Run after changing a drawing; the outputs
 // are committed.
-import { chromium } from '@playwright/test';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { findChromium } from '../e2e/chromium.ts';
+import { drawAll, type Drawing } from './raster.ts';
 
 const BLUE = '#1498e4';
 const TEAL = '#46dfda';
 const RED = '#f0441f';
 const ORANGE = '#ff9a3d';
 const GREY = '#9aa0a6';
-
-interface Drawing {
-  /** output path under public/ */
-  file: string;
-  viewBox: string;
-  width: number;
-  height: number;
-  body: string;
-}
 
 const drawings: Drawing[] = [
   {
@@ -160,24 +148,4 @@ const drawings: Drawing[] = [
   },
 ];
 
-async function main() {
-  const force = process.argv.includes('--force');
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const d of drawings) {
-    const out = `public/${d.file}`;
-    if (existsSync(out) && !force) {
-      console.log(`kept ${out} (use --force to draw it again)`);
-      continue;
-    }
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${d.viewBox}" width="${d.width}" height="${d.height}">${d.body}</svg>`;
-    await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-    console.log(`wrote ${out}`);
-  }
-  await browser.close();
-}
-
-void main();
+void drawAll(drawings, !process.argv.includes('--force'));

@@ -1,8 +1,7 @@
 // Renders the app's own SVG drawings into the raster pictures the screens name
 // (tab bar icons, sign-in logo). Run once after changing a drawing; the outputs are committed.
-import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { findChromium } from '../e2e/chromium.ts';
+import { renderPng, svgDocument, withPage } from './raster.ts';
 
 const GREY = '#C0C4CC';
 const ACCENT = '#46dfda';
@@ -35,17 +34,13 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 360" widt
   <path d="M180 250 V290 M160 270 H200" stroke="#1498e4" stroke-width="12" stroke-linecap="round"/>
 </svg>`;
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+void withPage(async (page) => {
   for (const [name, draw] of Object.entries(icons)) {
     for (const [suffix, colour] of [
       ['', GREY],
       ['-current', ACCENT],
     ] as const) {
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">${draw(colour)}</svg>`;
-      await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-      const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
+      const png = await renderPng(page, svgDocument('0 0 48 48', 96, 96, draw(colour)));
       writeFileSync(`public/static/tabbar/tab-${name}${suffix}.png`, png);
     }
   }
@@ -58,7 +53,4 @@ async function main() {
     'public/static/favicon.svg',
     logo.replace('width="360" height="360"', 'width="64" height="64"'),
   );
-  await browser.close();
-}
-
-void main();
+});

@@ -1,15 +1,12 @@
 // Renders the drawings of the coupon goods list (back arrow, round cart key, add key) into the
 // PNG pictures that screen names. Run after changing a drawing; the outputs are committed.
 // Pictures that other screens draw (search, clear, empty list) are reused, not drawn here.
-import { chromium } from '@playwright/test';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { findChromium } from '../e2e/chromium.ts';
+import { drawAll } from './raster.ts';
 
 const INK = '#333333';
 const RED = '#f0441f';
 
-interface Drawing {
+interface Icon {
   /** output path under public/ */
   file: string;
   /** shown size in px; rendered at three times that */
@@ -18,7 +15,7 @@ interface Drawing {
   body: string;
 }
 
-const drawings: Drawing[] = [
+const icons: Icon[] = [
   {
     file: 'static/icon/back-arrow.png',
     size: 22,
@@ -41,25 +38,13 @@ const drawings: Drawing[] = [
   },
 ];
 
-async function main() {
-  const force = process.argv.includes('--force');
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const d of drawings) {
-    const out = `public/${d.file}`;
-    if (existsSync(out) && !force) {
-      console.log(`kept ${out} (use --force to draw it again)`);
-      continue;
-    }
-    const px = d.size * 3;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${px}" height="${px}">${d.body}</svg>`;
-    await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-    console.log(`wrote ${out}`);
-  }
-  await browser.close();
-}
+// rendered at three times the shown size
+const drawings = icons.map(({ file, size, body }) => ({
+  file,
+  viewBox: '0 0 48 48',
+  width: size * 3,
+  height: size * 3,
+  body,
+}));
 
-void main();
+void drawAll(drawings, !process.argv.includes('--force'));

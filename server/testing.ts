@@ -1,6 +1,8 @@
 // Helpers for the server tests.
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { ApiResult, LoginResult } from '../src/common/service/types.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { ApiResult, LoginResult, PageRecord } from '../src/common/service/types.ts';
 import { buildServer, type BuildOptions } from './app.ts';
 
 export interface TestServer {
@@ -57,4 +59,53 @@ export async function apiPost<T = unknown>(
     headers: token === undefined ? {} : { 'x-access-token': token },
   });
   return { status: res.statusCode, body: res.json<ApiResult<T>>() };
+}
+
+export interface SignedIn {
+  server: TestServer;
+  db: Database;
+  /** the demo user's token; a test may sign in again and replace it */
+  token: string;
+  /** GET under /drugs with the token */
+  get<T = unknown>(url: string): ReturnType<typeof apiGet<T>>;
+}
+
+/**
+ * A server on its own in-memory database with the demo user signed in, built once for the
+ * file or afresh for each test. The fields are set once the tests run.
+ */
+export function signedInServer(scope: 'file' | 'each' = 'file'): SignedIn {
+  const env = {
+    get: <T>(url: string) => apiGet<T>(env.server.app, `/drugs${url}`, env.token),
+  } as SignedIn;
+  const setUp = async () => {
+    env.db = new BetterSqlite3(':memory:');
+    env.server = testServer({ db: env.db });
+    env.token = await tokenFor(env.server.app);
+  };
+  const tearDown = async () => {
+    await env.server.app.close();
+    env.db.close();
+  };
+  if (scope === 'each') {
+    beforeEach(setUp);
+    afterEach(tearDown);
+  } else {
+    beforeAll(setUp);
+    afterAll(tearDown);
+  }
+  return env;
+}
+
+/** Every record of a paged list (`page` gets a query), page by page, checking that the pages add up. */
+export async function allRecords<T>(
+  page: (query: string) => Promise<PageRecord<T>>,
+  query: string,
+): Promise<T[]> {
+  const first = await page(`${query}&pageNo=1&pageSize=100`);
+  const out = [...first.records];
+  for (let p = 2; p <= first.pages; p++)
+    out.push(...(await page(`${query}&pageNo=${p}&pageSize=100`)).records);
+  expect(out).toHaveLength(first.total!);
+  return out;
 }

@@ -1,38 +1,34 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PageRecord } from '../../src/common/service/types.ts';
 import type { LimitTimeResult } from '../../src/common/service/types.home.ts';
 import type { RelayActivity, RelayGoods } from '../../src/common/service/types.rewards.ts';
-import { apiGet, apiPost, testServer, tokenFor, type TestServer } from '../testing.ts';
-
-let server: TestServer;
-let db: Database;
-let token: string;
+import { apiGet, apiPost, signedInServer, tokenFor } from '../testing.ts';
 
 // The test clock starts at 2026-03-02 17:00 platform time (UTC+8).
-beforeEach(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
-  token = await tokenFor(server.app);
-});
-afterEach(async () => {
-  await server.app.close();
-  db.close();
-});
+const t = signedInServer('each');
 
 const running = () =>
-  apiPost<LimitTimeResult>(server.app, '/drugs/clinic/activity/getLimitTimeActivity', undefined, token);
+  apiPost<LimitTimeResult>(t.server.app, '/drugs/clinic/activity/getLimitTimeActivity', undefined, t.token);
 const upcoming = () =>
-  apiPost<LimitTimeResult>(server.app, '/drugs/clinic/activity/getBeforeLimitTimeActivity', undefined, token);
+  apiPost<LimitTimeResult>(
+    t.server.app,
+    '/drugs/clinic/activity/getBeforeLimitTimeActivity',
+    undefined,
+    t.token,
+  );
 const relays = (query = 'size=3') =>
-  apiGet<PageRecord<RelayActivity>>(server.app, `/drugs/clinic/activity/mbHomeActivityList?${query}`, token);
+  apiGet<PageRecord<RelayActivity>>(
+    t.server.app,
+    `/drugs/clinic/activity/mbHomeActivityList?${query}`,
+    t.token,
+  );
 const relayGoods = (activityId: string) =>
   apiGet<PageRecord<RelayGoods>>(
-    server.app,
+    t.server.app,
     `/drugs/clinic/activity/activitySpList?activityId=${activityId}`,
-    token,
+    t.token,
   );
 
 /** "YYYY-MM-DD HH:mm:ss" platform time as epoch milliseconds. */
@@ -57,19 +53,19 @@ describe('limited-time sales', () => {
 
   it('move on when the running sale ends: the upcoming one runs', async () => {
     const before = (await upcoming()).body.result!;
-    server.clock.now = moment('2026-03-02 18:00:00');
+    t.server.clock.now = moment('2026-03-02 18:00:00');
     expect((await running()).body.result).toEqual(before);
     expect((await upcoming()).body.result).toMatchObject({ id: 'LT1002', startTime: '2026-03-02 20:00:00' });
   });
 
   it.each([1, 3, 10, 45])('still show both, in order, %d days on', async (days) => {
-    server.clock.advanceMinutes(days * 1440 + 37);
+    t.server.clock.advanceMinutes(days * 1440 + 37);
     // Tokens last a week.
-    token = await tokenFor(server.app);
+    t.token = await tokenFor(t.server.app);
     const now = (await running()).body.result!;
     const next = (await upcoming()).body.result!;
-    expect(moment(now.startTime)).toBeLessThanOrEqual(server.clock.now);
-    expect(moment(now.endTime)).toBeGreaterThan(server.clock.now);
+    expect(moment(now.startTime)).toBeLessThanOrEqual(t.server.clock.now);
+    expect(moment(now.endTime)).toBeGreaterThan(t.server.clock.now);
     expect(next.startTime).toBe(now.endTime);
     expect(next.id).not.toBe(now.id);
     expect(now.spList!.length).toBeGreaterThan(3);
@@ -78,7 +74,7 @@ describe('limited-time sales', () => {
 
   it('give each goods what the home blocks and the add key read', async () => {
     const sale = (await running()).body.result!;
-    const entries = db
+    const entries = t.db
       .prepare(
         `SELECT ag.id, ag.spid, ag.offer_num AS offered, ag.sell_num AS sold, ag.promotion_price AS price, g.hyj
          FROM activity_goods ag JOIN goods g ON g.spid = ag.spid WHERE ag.activity_id = ? ORDER BY ag.sort`,
@@ -112,14 +108,14 @@ describe('limited-time sales', () => {
   });
 
   it('offer nothing more of goods sold out in the sale', async () => {
-    server.clock.now = moment('2026-03-02 18:30:00');
+    t.server.clock.now = moment('2026-03-02 18:30:00');
     const sale = (await running()).body.result!;
     expect(sale.id).toBe('LT1001');
     expect(sale.spList![0]).toMatchObject({ limitnum: 0, sellNum: 50 });
   });
 
   it('say so when there is no sale at all', async () => {
-    db.prepare('DELETE FROM limit_sale_turn').run();
+    t.db.prepare('DELETE FROM limit_sale_turn').run();
     expect((await running()).body).toMatchObject({
       code: 200,
       message: '当前没有正在进行中的活动',
@@ -149,11 +145,11 @@ describe('relay purchases', () => {
   });
 
   it.each([1, 4, 9, 30])('keep one started and one later %d days on', async (days) => {
-    server.clock.advanceMinutes(days * 1440 + 123);
-    token = await tokenFor(server.app);
+    t.server.clock.advanceMinutes(days * 1440 + 123);
+    t.token = await tokenFor(t.server.app);
     const [first, second] = (await relays()).body.result!.records;
-    expect(moment(first.startTime)).toBeLessThanOrEqual(server.clock.now);
-    expect(moment(second.startTime)).toBeGreaterThan(server.clock.now);
+    expect(moment(first.startTime)).toBeLessThanOrEqual(t.server.clock.now);
+    expect(moment(second.startTime)).toBeGreaterThan(t.server.clock.now);
   });
 
   it.each([
@@ -189,7 +185,7 @@ describe('relay purchases', () => {
     expect(body.success).toBe(true);
     const records = body.result!.records;
     expect(records.map((g) => [g.num, g.sellNum])).toEqual(pieces);
-    const entry = db.prepare(
+    const entry = t.db.prepare(
       "SELECT spid FROM activity_goods WHERE id = ? AND activity_id = ? AND role = 'item'",
     );
     for (const g of records) {
@@ -208,9 +204,9 @@ describe('relay purchases', () => {
     ['no activity', 'size=3', '参数错误：activityId'],
   ])('refuse the goods of %s', async (_case, query, message) => {
     const { status, body } = await apiGet(
-      server.app,
+      t.server.app,
       `/drugs/clinic/activity/activitySpList?${query}`,
-      token,
+      t.token,
     );
     expect(status).toBe(200);
     expect(body).toMatchObject({ success: false, message, result: null });

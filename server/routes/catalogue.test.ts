@@ -1,5 +1,4 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   BannerEntry,
   CategoryEntry,
@@ -7,23 +6,10 @@ import type {
   GoodsItem,
   PageRecord,
 } from '../../src/common/service/types.ts';
-import { apiGet, apiPost, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { allRecords, apiPost, signedInServer } from '../testing.ts';
 
-let server: TestServer;
-let db: Database;
-let token: string;
-
-beforeAll(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
-  token = await tokenFor(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-  db.close();
-});
-
-const get = <T>(url: string) => apiGet<T>(server.app, `/drugs${url}`, token);
+const t = signedInServer();
+const { get } = t;
 const enc = encodeURIComponent;
 
 /** One page of the category goods list for the demo user's own clinic. */
@@ -33,20 +19,12 @@ async function list(query: string) {
   return body.result!;
 }
 
-/** Every record of the list, page by page. */
-async function listAll(query: string): Promise<GoodsItem[]> {
-  const first = await list(`${query}&pageNo=1&pageSize=100`);
-  const out = [...first.records];
-  for (let p = 2; p <= first.pages; p++)
-    out.push(...(await list(`${query}&pageNo=${p}&pageSize=100`)).records);
-  expect(out).toHaveLength(first.total!);
-  return out;
-}
+const listAll = (query: string) => allRecords(list, query);
 
 const spids = (items: { spid: unknown }[]) => items.map((g) => String(g.spid)).sort();
 const onSale = (where = '1', ...params: unknown[]) =>
   (
-    db
+    t.db
       .prepare(`SELECT spid FROM goods WHERE status = 1 AND (${where})`)
       .pluck()
       .all(...params) as string[]
@@ -65,7 +43,7 @@ describe('mbCategoryList filters', () => {
   });
 
   it('reaches goods of several leaves from a first-level category', async () => {
-    const leaves = db
+    const leaves = t.db
       .prepare("SELECT COUNT(DISTINCT flbh) FROM goods WHERE flbh LIKE '01%'")
       .pluck()
       .get() as number;
@@ -103,7 +81,7 @@ describe('mbCategoryList filters', () => {
 
   it('keeps the goods of a recommendation set', async () => {
     const found = await listAll('activityId=REC1&type=1');
-    const members = db
+    const members = t.db
       .prepare("SELECT spid FROM activity_goods WHERE activity_id = 'REC1' AND role = 'item'")
       .pluck()
       .all() as string[];
@@ -112,7 +90,7 @@ describe('mbCategoryList filters', () => {
   });
 
   it('keeps the goods of any activity without a type, and only recommendation sets with type 1', async () => {
-    const combo = db
+    const combo = t.db
       .prepare("SELECT spid FROM activity_goods WHERE activity_id = 'ZH2001' AND role IN ('must', 'choose')")
       .pluck()
       .all() as string[];
@@ -122,7 +100,7 @@ describe('mbCategoryList filters', () => {
   });
 
   it('leaves withdrawn goods out', async () => {
-    expect(db.prepare("SELECT status FROM goods WHERE spid = 'SP1012'").pluck().get()).toBe(0);
+    expect(t.db.prepare("SELECT status FROM goods WHERE spid = 'SP1012'").pluck().get()).toBe(0);
     expect(spids(await listAll('flbh=0101'))).not.toContain('SP1012');
   });
 
@@ -178,7 +156,7 @@ describe('mbCategoryList sorting', () => {
   ])('falls back to the price, descending, for %s', async (_case, query) => {
     const found = await listAll(query);
     expect(found.map((g) => g.spid)).toEqual(sorted(found, 'hyj', 'desc').map((g) => g.spid));
-    expect(db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(300);
+    expect(t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(300);
   });
 });
 
@@ -273,7 +251,7 @@ describe('goods records', () => {
   });
 
   it('show a promotion only while its activity runs', async () => {
-    const ended = db
+    const ended = t.db
       .prepare("SELECT spid FROM activity_goods WHERE activity_id = 'ACT1009'")
       .pluck()
       .all() as string[];
@@ -286,7 +264,7 @@ describe('goods records', () => {
   });
 
   it('give the detail of combination goods the combination, and others none', async () => {
-    const entries = db
+    const entries = t.db
       .prepare("SELECT spid, role FROM activity_goods WHERE activity_id = 'ZH2001' ORDER BY sort")
       .all() as { spid: string; role: string }[];
     const of = (role: string) => entries.filter((e) => e.role === role).map((e) => e.spid);
@@ -363,7 +341,9 @@ describe('categories', () => {
         expect(child.parentID).toBe(top.id);
       }
     }
-    expect((await apiPost(server.app, '/drugs/clinic/spfj/mbAllList', {}, token)).body.result).toEqual(tree);
+    expect((await apiPost(t.server.app, '/drugs/clinic/spfj/mbAllList', {}, t.token)).body.result).toEqual(
+      tree,
+    );
   });
 
   it('give the home pager 23 second-level categories, in tree order', async () => {
@@ -389,7 +369,7 @@ describe('categories', () => {
   });
 
   it('hold goods on every leaf', () => {
-    const empty = db
+    const empty = t.db
       .prepare(
         'SELECT flbh FROM category c WHERE level = 3 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.flbh = c.flbh)',
       )

@@ -1,24 +1,12 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GoodsItem, PageRecord } from '../../src/common/service/types.ts';
 import type { CouponRecord } from '../../src/common/service/types.rewards.ts';
-import { apiGet, apiPost, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { apiGet, apiPost, signedInServer, tokenFor } from '../testing.ts';
 
-let server: TestServer;
-let db: Database;
-let token: string;
+const t = signedInServer('each');
 
-beforeEach(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
-  token = await tokenFor(server.app);
-});
-afterEach(async () => {
-  await server.app.close();
-  db.close();
-});
-
-const post = <T>(url: string, body: unknown, as = token) => apiPost<T>(server.app, `/drugs${url}`, body, as);
+const post = <T>(url: string, body: unknown, as = t.token) =>
+  apiPost<T>(t.server.app, `/drugs${url}`, body, as);
 const offers = (body: Record<string, unknown> = {}) =>
   post<PageRecord<CouponRecord>>('/clinic/coupon/mbList', {
     userId: 'U1001',
@@ -34,14 +22,14 @@ const mine = (state: unknown, body: Record<string, unknown> = {}) =>
     state,
     ...body,
   });
-const claim = (couponId: string, userId = 'U1001', as = token) =>
+const claim = (couponId: string, userId = 'U1001', as = t.token) =>
   post('/clinic/userCoupon/addUserCoupon', { couponId, userId }, as);
 const goods = (query: string) =>
-  apiGet<PageRecord<GoodsItem>>(server.app, `/drugs/clinic/spinfo/couponSpInfoList?${query}`, token);
+  apiGet<PageRecord<GoodsItem>>(t.server.app, `/drugs/clinic/spinfo/couponSpInfoList?${query}`, t.token);
 
 /** Coupon id and state, for short comparisons. */
 const states = (records: CouponRecord[]) => records.map((c) => [c.couponId, c.receiveState]);
-const claims = () => db.prepare('SELECT user_id, coupon_id FROM user_coupon ORDER BY id').all();
+const claims = () => t.db.prepare('SELECT user_id, coupon_id FROM user_coupon ORDER BY id').all();
 
 describe('coupon offers', () => {
   it('list the coupons on offer, each with its state for the user', async () => {
@@ -87,11 +75,11 @@ describe('coupon offers', () => {
     const strip = (await offers({ indexShow: 0 })).body.result!;
     expect(strip.records.map((c) => c.couponId)).toEqual(['CP1001', 'CP1002', 'CP1003', 'CP1004', 'CP1005']);
     // The coupon that has ended is marked for the strip too, but no longer on offer.
-    expect(db.prepare("SELECT index_show FROM coupon WHERE id = 'CP1013'").pluck().get()).toBe(0);
+    expect(t.db.prepare("SELECT index_show FROM coupon WHERE id = 'CP1013'").pluck().get()).toBe(0);
   });
 
   it('show each user their own states', async () => {
-    const doctor = await tokenFor(server.app, 'doctor');
+    const doctor = await tokenFor(t.server.app, 'doctor');
     const reply = await post<PageRecord<CouponRecord>>(
       '/clinic/coupon/mbList',
       { userId: 'U1002', pageNo: 1, pageSize: 10 },
@@ -149,8 +137,8 @@ describe("the user's coupons", () => {
   });
 
   it('count a coupon as expired once its date has passed unused', async () => {
-    server.clock.now = Date.UTC(2036, 0, 1);
-    token = await tokenFor(server.app);
+    t.server.clock.now = Date.UTC(2036, 0, 1);
+    t.token = await tokenFor(t.server.app);
     expect(states((await mine(0)).body.result!.records)).toEqual([]);
     expect(states((await mine(1)).body.result!.records).map(([id]) => id)).toEqual([
       // the latest date first, then the latest claim
@@ -199,7 +187,7 @@ describe('claiming', () => {
   it('lets only one of a burst of claims through', async () => {
     const replies = await Promise.all(Array.from({ length: 4 }, () => claim('CP1004')));
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
-    expect(db.prepare("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP1004'").pluck().get()).toBe(1);
+    expect(t.db.prepare("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP1004'").pluck().get()).toBe(1);
   });
 
   it.each([
@@ -212,7 +200,7 @@ describe('claiming', () => {
   });
 
   it('refuses a coupon whose offer has ended to a user who has not claimed it', async () => {
-    const doctor = await tokenFor(server.app, 'doctor');
+    const doctor = await tokenFor(t.server.app, 'doctor');
     expect((await claim('CP1013', 'U1002', doctor)).body).toMatchObject({
       success: false,
       message: '该优惠券不在领取时间内',
@@ -256,7 +244,7 @@ describe('coupon goods', () => {
   const spids = (items: GoodsItem[]) => items.map((g) => String(g.spid)).sort();
   const onSale = (where: string, ...params: unknown[]) =>
     (
-      db
+      t.db
         .prepare(`SELECT spid FROM goods g WHERE status = 1 AND (${where})`)
         .pluck()
         .all(...params) as string[]

@@ -1,24 +1,10 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GoodsItem, PageRecord } from '../../src/common/service/types.ts';
 import type { LabelRecord } from '../../src/common/service/types.rewards.ts';
-import { apiGet, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { allRecords, signedInServer } from '../testing.ts';
 
-let server: TestServer;
-let db: Database;
-let token: string;
-
-beforeAll(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
-  token = await tokenFor(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-  db.close();
-});
-
-const get = <T>(url: string) => apiGet<T>(server.app, `/drugs${url}`, token);
+const t = signedInServer();
+const { get } = t;
 const enc = encodeURIComponent;
 
 async function page(query: string) {
@@ -27,21 +13,13 @@ async function page(query: string) {
   return body.result!;
 }
 
-/** Every record, page by page, checking that the pages add up. */
-async function all(query: string): Promise<GoodsItem[]> {
-  const first = await page(`${query}&pageNo=1&pageSize=100`);
-  const out = [...first.records];
-  for (let p = 2; p <= first.pages; p++)
-    out.push(...(await page(`${query}&pageNo=${p}&pageSize=100`)).records);
-  expect(out).toHaveLength(first.total!);
-  return out;
-}
+const all = (query: string) => allRecords(page, query);
 
 const spids = (items: GoodsItem[]) => items.map((g) => String(g.spid)).sort();
 /** Goods on sale that pass `where`, worked out from the tables. */
 const onSale = (where = '1', ...params: unknown[]) =>
   (
-    db
+    t.db
       .prepare(`SELECT spid FROM goods WHERE status = 1 AND (${where})`)
       .pluck()
       .all(...params) as string[]

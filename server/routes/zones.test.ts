@@ -1,23 +1,10 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RecommendationResult, ZoneEntry } from '../../src/common/service/types.home.ts';
-import { apiGet, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { signedInServer } from '../testing.ts';
 
-let server: TestServer;
-let db: Database;
-let token: string;
+const t = signedInServer();
 
-beforeAll(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
-  token = await tokenFor(server.app);
-});
-afterAll(async () => {
-  await server.app.close();
-  db.close();
-});
-
-const get = <T>(url: string) => apiGet<T>(server.app, `/drugs${url}`, token);
+const { get } = t;
 
 describe('activity zones', () => {
   it('answer with code 0 and more zones than the home screen shows', async () => {
@@ -29,7 +16,7 @@ describe('activity zones', () => {
     expect(zones.map((z) => z.url)).toContain('pages/search/search');
     expect(zones.some((z) => String(z.url).startsWith('pages/'))).toBe(true);
     for (const z of zones) {
-      const res = await server.app.inject(`/drugs/sys/common/static/${String(z.imageUrl)}`);
+      const res = await t.server.app.inject(`/drugs/sys/common/static/${String(z.imageUrl)}`);
       expect([z.imageUrl, res.statusCode]).toEqual([z.imageUrl, 200]);
     }
   });
@@ -42,7 +29,7 @@ describe('recommendation', () => {
   it('gives the recommendation set with its goods on sale, in its order', async () => {
     const { body } = await recommendation();
     const set = body.result!;
-    const members = db
+    const members = t.db
       .prepare(
         `SELECT ag.spid FROM activity_goods ag JOIN goods g ON g.spid = ag.spid
          WHERE ag.activity_id = 'REC1' AND ag.role = 'item' AND g.status = 1 ORDER BY ag.sort`,
@@ -72,11 +59,11 @@ describe('recommendation', () => {
   });
 
   it('is empty when no recommendation set runs', async () => {
-    db.prepare("UPDATE activity SET end_at = 1 WHERE id = 'REC1'").run();
+    t.db.prepare("UPDATE activity SET end_at = 1 WHERE id = 'REC1'").run();
     try {
       expect((await recommendation()).body).toMatchObject({ success: true, result: null });
     } finally {
-      db.prepare("UPDATE activity SET end_at = NULL WHERE id = 'REC1'").run();
+      t.db.prepare("UPDATE activity SET end_at = NULL WHERE id = 'REC1'").run();
     }
   });
 });
