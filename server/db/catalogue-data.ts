@@ -1,6 +1,6 @@
 // The word lists the demo catalogue is composed from.
 //
-// A goods template reads "name|spec;spec|unit|flags": each spec becomes goods of its own, from one
+// A goods template reads "name|size;size|unit|flags": each pack size (规格) becomes goods of its own, from one
 // or more manufacturers. Flags: Z = Chinese patent medicine (approval number Z...), O = over the
 // counter, R = prescription only. The unit defaults to the one of the goods' pack shape.
 

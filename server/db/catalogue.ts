@@ -197,14 +197,14 @@ const PRICE_RANGE: Record<PackShape, [number, number]> = {
 
 interface Template {
   name: string;
-  specs: string[];
+  sizes: string[];
   unit: string;
   flags: string;
 }
 
 function parseTemplate(text: string): Template {
-  const [name, specs = '', unit = '', flags = ''] = text.split('|');
-  return { name, specs: specs.split(';'), unit, flags };
+  const [name, sizes = '', unit = '', flags = ''] = text.split('|');
+  return { name, sizes: sizes.split(';'), unit, flags };
 }
 
 function endOfMonth(at: number): string {
@@ -263,7 +263,7 @@ function buildGoods(categories: CategoryRecord[], random: Random): GoodsRecord[]
           const shape = packShape(tpl.name);
           const [low, high] = PRICE_RANGE[shape];
           const base = low + (high - low) * random() ** 1.6;
-          for (const gg of tpl.specs) {
+          for (const gg of tpl.sizes) {
             const makers = 1 + (random() < 0.6 ? 1 : 0) + (random() < 0.2 ? 1 : 0);
             for (let m = 0; m < makers; m++) {
               const spid = `SP${1001 + goods.length}`;

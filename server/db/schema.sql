@@ -79,7 +79,7 @@ CREATE INDEX IF NOT EXISTS category_parent ON category (sjbh, sort);
 CREATE TABLE IF NOT EXISTS goods (
   spid           TEXT PRIMARY KEY,
   spmc           TEXT NOT NULL,              -- goods name
-  gg             TEXT NOT NULL DEFAULT '',   -- specification
+  gg             TEXT NOT NULL DEFAULT '',   -- pack size (规格)
   dw             TEXT NOT NULL DEFAULT '',   -- unit
   dbzsl          INTEGER NOT NULL DEFAULT 0, -- pieces per case
   yxqz           TEXT NOT NULL DEFAULT '',   -- expiry date, as shown
