@@ -1,5 +1,5 @@
 import { test, expect, signIn } from './fixtures.ts';
-import { addFive, cartBadge, openAntibiotics, openMinFiveGoods, topScreen } from './flows.ts';
+import { addFive, cartBadge, cartOf, openAntibiotics, openMinFiveGoods, topScreen } from './flows.ts';
 
 test('category tab → tile → goods list → sort → detail → add 5 at minimum 5 → the badge follows', async ({
   page,
@@ -63,16 +63,8 @@ test('a clinic chosen from the home header is the clinicid of the next add', asy
   await expect(page.getByText('添加到购物车成功！')).toBeVisible();
 
   // the goods went into the chosen clinic's cart, not into the user's own one
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
-  const cartOf = async (clinicid: string) =>
-    (
-      await backend.app.inject({
-        url: `/drugs/clinic/spcart/mbCartList?clinicid=${clinicid}`,
-        headers: { 'x-access-token': token },
-      })
-    ).json().result as Array<{ spid: string; num: number }>;
-  expect((await cartOf('KS1002')).find((e) => e.spid === 'SP1006')?.num).toBe(5);
-  expect((await cartOf('KS1001')).find((e) => e.spid === 'SP1006')).toBeUndefined();
+  expect((await cartOf(page, backend, 'KS1002')).find((e) => e.spid === 'SP1006')?.num).toBe(5);
+  expect((await cartOf(page, backend, 'KS1001')).find((e) => e.spid === 'SP1006')).toBeUndefined();
 });
 
 test('search screen → history chip → result grid → one-press add', async ({ page, backend }) => {
@@ -97,12 +89,6 @@ test('search screen → history chip → result grid → one-press add', async (
   // still on the result grid: the add key does not open the detail
   await expect(results.locator('.results__grid')).toBeVisible();
 
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
-  const cart = (
-    await backend.app.inject({
-      url: '/drugs/clinic/spcart/mbCartList?clinicid=KS1001',
-      headers: { 'x-access-token': token },
-    })
-  ).json().result as Array<{ spmc: string; num: number }>;
+  const cart = await cartOf(page, backend, 'KS1001');
   expect(cart.find((e) => e.spmc === title)?.num).toBe(1);
 });

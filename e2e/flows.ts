@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { expect, type Backend } from './fixtures.ts';
 
 export const tab = (page: Page, text: string) => page.locator('.k-tabbar__item', { hasText: text });
 export const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
@@ -32,4 +32,22 @@ export async function addFive(page: Page) {
   await expect(page.getByText('添加到购物车成功！')).toBeVisible();
   await expect(panel).toBeHidden();
   await expect(topScreen(page).locator('.detail__bar-count')).toHaveText('购物车中该商品数量:5');
+}
+
+/** The session token the app keeps in its storage. */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
+}
+
+/** The backend's cart entries of a clinic, read with the signed-in user's token. */
+export async function cartOf(
+  page: Page,
+  backend: Backend,
+  clinicid: string,
+): Promise<Array<{ spid: string; spmc: string; num: number }>> {
+  const res = await backend.app.inject({
+    url: `/drugs/clinic/spcart/mbCartList?clinicid=${clinicid}`,
+    headers: { 'x-access-token': await storedToken(page) },
+  });
+  return res.json().result;
 }

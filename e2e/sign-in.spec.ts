@@ -1,4 +1,5 @@
 import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
+import { storedToken } from './flows.ts';
 
 test('first launch: start screen, agreement, sign-in, home tab with the cart badge', async ({ page }) => {
   const start = Date.now();
@@ -79,7 +80,7 @@ test('a token revoked on the server sends the next request back to the sign-in s
   // let the home tab finish its own loading first, so that the next request is the category tab's
   await expect(page.locator('.goods-card').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
+  const token = await storedToken(page);
   const res = await backend.app.inject({
     method: 'POST',
     url: '/drugs/sys/logout',

@@ -30,12 +30,23 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: normalizePath(rawPath ?? ''), query };
 }
 
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
+/**
+ * "k=v&…" of a record, percent-encoded, leaving out absent values; `text` turns a value into its
+ * text (records and lists travel as JSON in screen addresses).
+ */
+export function queryString(
+  params: Record<string, unknown>,
+  text: (v: unknown) => string = (v) => (typeof v === 'object' ? JSON.stringify(v) : String(v)),
+): string {
   const parts: string[] = [];
-  for (const [k, v] of Object.entries(query)) {
+  for (const [k, v] of Object.entries(params)) {
     if (v === undefined || v === null) continue;
-    const text = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`);
   }
-  return parts.length ? `${normalizePath(path)}?${parts.join('&')}` : normalizePath(path);
+  return parts.join('&');
+}
+
+export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
+  const qs = queryString(query);
+  return qs ? `${normalizePath(path)}?${qs}` : normalizePath(path);
 }

@@ -1,6 +1,7 @@
 import ky, { type KyInstance } from 'ky';
 import { config } from '@/common/config';
 import { getText } from '@/shell/storage';
+import { queryString } from '@/shell/url';
 import { ACCESS_TOKEN } from '@/store/keys';
 import type { ErrorBody } from './types';
 
@@ -76,14 +77,9 @@ export function joinUrl(base: string, path: string): string {
 }
 
 export function appendParams(url: string, params?: Record<string, unknown>): string {
-  if (!params) return url;
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  }
-  if (!parts.length) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}`;
+  const qs = params ? queryString(params, String) : '';
+  if (!qs) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${qs}`;
 }
 
 function parseBody(text: string): unknown {
