@@ -47,13 +47,12 @@ test('home goods list pages to its end; the label list narrows by a search', asy
   await signIn(page);
   const home = topScreen(page);
   await expect(home.locator('.goods-card').first()).toBeVisible();
-  // scroll until the list says it has no more
-  for (let i = 0; i < 60; i++) {
-    if (await home.getByText('没有更多辣').isVisible()) break;
+  // scroll until the list says it has no more; each pass waits for the list to grow or end
+  const end = home.getByText('没有更多辣');
+  await expect(async () => {
     await home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
-  }
-  await expect(home.getByText('没有更多辣')).toBeVisible();
+    await expect(end).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 60_000 });
   await expect(home.locator('.home__to-top')).toBeVisible();
 
   await home.evaluate((el) => el.scrollTo(0, 0));
@@ -62,7 +61,12 @@ test('home goods list pages to its end; the label list narrows by a search', asy
   await expect(labels.locator('.label-list__label.is-active')).toHaveText('全部商品');
   await expect(labels.locator('.label-row').first()).toBeVisible();
   await labels.getByPlaceholder('请输入商品名称').fill('阿莫西林');
+  // the unfiltered list may also start with the same name: read the rows only after the search reply
+  const searched = page.waitForResponse(
+    (r) => r.url().includes('spmc=') && decodeURIComponent(r.url()).includes('spmc=阿莫西林'),
+  );
   await labels.getByRole('button', { name: '搜索' }).click();
+  await searched;
   await expect(labels.locator('.label-row__title').first()).toContainText('阿莫西林');
   for (const t of await labels.locator('.label-row__title').allTextContents())
     expect(t).toContain('阿莫西林');
