@@ -39,6 +39,7 @@ setFailureHandlers(() => ({
   alert: TipService.alert,
   logout: () => store.Logout(),
   relaunchToLogin: () => void nav.relaunch(LOGIN_PATH),
+  noReply: () => TipService.networkLost(),
 }));
 
 app.config.errorHandler = (err) => console.error(err);

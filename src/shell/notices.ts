@@ -31,21 +31,28 @@ export interface NoticeOptions {
   mask?: boolean;
 }
 
-/** A short notice that closes by itself. An empty text shows nothing. */
+/**
+ * A short notice that closes by itself. An empty text shows nothing.
+ *
+ * Touches are blocked with a transparent overlay, never with Vant's `forbidClick`: that switches
+ * off pointer events on the whole page, the notice's own tap included, so a notice that stays
+ * until tapped could never be closed.
+ */
 export function showNotice(opts: NoticeOptions): void {
   if (!opts.title && opts.icon !== 'error') return;
   const icon = opts.icon === 'success' ? SUCCESS_ICON : opts.icon === 'error' ? ERROR_ICON : undefined;
+  const stays = opts.duration === 0;
   replaceNotice(() =>
     showToast({
       message: opts.title,
       icon,
       type: icon ? 'success' : 'text',
       duration: opts.duration ?? 2000,
-      forbidClick: opts.mask ?? false,
-      // a notice that stays until closed closes when tapped, so it can never lock the app
+      forbidClick: false,
+      // a notice that stays until closed closes when tapped, or when the page around it is
       closeOnClick: true,
-      closeOnClickOverlay: opts.duration === 0,
-      overlay: opts.duration === 0 && (opts.mask ?? false),
+      closeOnClickOverlay: stays,
+      overlay: (opts.mask ?? false) || stays,
       overlayStyle: { background: 'transparent' },
       wordBreak: 'break-word',
       className: 'k-notice',
@@ -69,10 +76,20 @@ export function showLoading(title = '加载中'): void {
     type: 'loading',
     message: title,
     duration: 0,
-    forbidClick: true,
+    // blocks touches with its overlay (see showNotice)
+    forbidClick: false,
+    overlay: true,
+    overlayStyle: { background: 'transparent' },
     loadingType: 'spinner',
     className: 'k-loading',
   });
+}
+
+/** Ends the loading indicator whatever the nesting (a call failed without a reply). */
+export function endLoading(): void {
+  loadingDepth = 0;
+  loadingToast?.close();
+  loadingToast = null;
 }
 
 export function hideLoading(): void {

@@ -41,6 +41,7 @@ export async function mountApp(
     alert: TipService.alert,
     logout: () => store.Logout(),
     relaunchToLogin: () => void nav.relaunch('/pages/login/login'),
+    noReply: () => TipService.networkLost(),
   }));
   const wrapper = mount(PageStack, { props: { nav }, global: { plugins: [pinia] }, attachTo: document.body });
   await nav.relaunch(url);

@@ -34,6 +34,9 @@ export function showLoading(): void {
 export function hideLoading(): void {
   loadingState.depth = Math.max(0, loadingState.depth - 1);
 }
+export function endLoading(): void {
+  loadingState.depth = 0;
+}
 export function resetNotices(): void {
   shown.length = 0;
   modalAnswers.length = 0;

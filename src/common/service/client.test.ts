@@ -22,6 +22,7 @@ function handlers() {
       alert: vi.fn((t: string) => void calls.push(`alert:${t}`)),
       logout: vi.fn(async () => void calls.push('logout')),
       relaunchToLogin: vi.fn(() => void calls.push('relaunch')),
+      noReply: vi.fn(() => void calls.push('no reply')),
     },
   };
 }
@@ -105,12 +106,12 @@ describe('BackendClient', () => {
     expect(calls.filter((x) => x === 'relaunch')).toHaveLength(1);
   });
 
-  it('fails without running the failure handling when no reply comes', async () => {
+  it('fails without running the failure table when no reply comes, and says so', async () => {
     server.use(mswHttp.all(`${API}/gone`, () => HttpResponse.error()));
     const { calls, c } = client();
     const err = (await c.get('/gone').catch((e: unknown) => e)) as RequestFailure;
     expect(err.statusCode).toBe(0);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['no reply']);
   });
 
   it('counts a time-out as a failure without a body', async () => {
@@ -124,7 +125,7 @@ describe('BackendClient', () => {
     const c = new BackendClient({ baseUrl: API, timeout: 50, handlers: () => h });
     const err = (await c.get('/slow').catch((e: unknown) => e)) as RequestFailure;
     expect(err.statusCode).toBe(0);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['no reply']);
   });
 
   it('gives an empty refusal for a 200 reply that is not an envelope', async () => {

@@ -32,6 +32,8 @@ export interface FailureHandlers {
   alert(text: string): void;
   logout(): Promise<void>;
   relaunchToLogin(): void;
+  /** A call got no reply at all (no connection, time-out). */
+  noReply(): void;
 }
 
 export const LOGIN_PATH = '/pages/login/login';
@@ -161,6 +163,11 @@ export class BackendClient {
       response = await this.ky(url, init);
     } catch (err) {
       // No reply: no connection or the time-out.
+      try {
+        this.opts.handlers().noReply();
+      } catch (e) {
+        console.error(e);
+      }
       throw new RequestFailure<T>(
         { data: null, statusCode: 0, header: {} },
         String((err as Error)?.name ?? err),
@@ -194,6 +201,7 @@ let handlersProvider: () => FailureHandlers = () => ({
   alert: () => undefined,
   logout: () => Promise.resolve(),
   relaunchToLogin: () => undefined,
+  noReply: () => undefined,
 });
 
 /** Wires the failure handling to the notices, the store and the navigator (start-up). */

@@ -1,4 +1,9 @@
-import { hideLoading, showLoading, showModal, showNotice } from '@/shell/notices';
+import { endLoading, hideLoading, showLoading, showModal, showNotice } from '@/shell/notices';
+
+export const NETWORK_LOST_MESSAGE = '网络连接失败，请检查网络';
+/** A burst of calls failing without a reply is said once. */
+export const NETWORK_LOST_INTERVAL = 3000;
+let networkLostAt = -Infinity;
 
 export interface ErrorNotice {
   message: string;
@@ -32,5 +37,12 @@ export const TipService = {
   },
   loaded(): void {
     hideLoading();
+  },
+  /** A call got no reply: ends every loading indicator and says so, at most once per interval. */
+  networkLost(now = Date.now()): void {
+    endLoading();
+    if (now - networkLostAt < NETWORK_LOST_INTERVAL) return;
+    networkLostAt = now;
+    showNotice({ title: NETWORK_LOST_MESSAGE });
   },
 };

@@ -1,0 +1,47 @@
+import { test, expect, signIn, allowConsoleError, DEMO } from './fixtures.ts';
+
+test('a 502 sends the user to sign-in behind a notice that closes on a tap; signing in then works', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByText('登录成功!')).toBeHidden();
+  allowConsoleError(page, /status of 502/);
+  let failed = 0;
+  // the category tree, asked for when the category tab opens
+  await page.route(/\/drugs\/clinic\/spfj\//, async (route) => {
+    if (failed++ > 0) return route.continue();
+    await route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body>Bad Gateway</body></html>',
+    });
+  });
+  await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+
+  const notice = page.locator('.k-notice');
+  await expect(notice).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible();
+  await notice.click();
+  await expect(notice).toBeHidden();
+
+  await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('.k-tabbar')).toBeVisible();
+  await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+  await expect(page.locator('.k-tabbar__item.is-active')).toHaveText('分类');
+});
+
+test('calls that get no reply say so once and leave no spinner', async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator('.goods-card').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/);
+  await page.route(/\/drugs\//, (route) => route.abort('internetdisconnected'));
+  await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+  await expect(page.getByText('网络连接失败，请检查网络')).toHaveCount(1);
+  await expect(page.locator('.k-loading')).toBeHidden();
+  // the app still answers taps
+  await page.locator('.k-tabbar__item', { hasText: '首页' }).click();
+  await expect(page.locator('.k-tabbar__item.is-active')).toHaveText('首页');
+});
