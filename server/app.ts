@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { findUserByToken, tokenInvalidBody } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { fail } from './envelope.ts';
+import { createRepos } from './repo/index.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
@@ -79,9 +81,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = options.db
     ? prepareDatabase(options.db, settings)
     : openDatabase(options.dbPath ?? settings.dbPath, settings);
-  const ctx: AppContext = { db, settings, now: options.now ?? Date.now };
+  const ctx: AppContext = { db, repos: createRepos(db), settings, now: options.now ?? Date.now };
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false }).withTypeProvider<TypeBoxTypeProvider>();
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   app.decorateRequest('user', null);

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
 import { categoryTree, childCategories, homeCategories } from '../domain/categories.ts';
-import { mayBuyFor } from '../domain/clinics.ts';
 import { goodsDetail, listGoods, readSort, searchGoods, type GoodsFilter } from '../domain/goods.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
 
@@ -67,7 +66,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     },
     async (request) => {
       const q = request.query;
-      if (!mayBuyFor(db, signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
+      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
       const filter: GoodsFilter = { spmc: q.spmc.trim() };
       if (q.flbh) filter.flbh = q.flbh;
       if (q.activityId) {

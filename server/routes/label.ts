@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
-import { mayBuyFor } from '../domain/clinics.ts';
 import { allLabels, childLabels, homeLabels, labelGoods } from '../domain/labels.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
 
@@ -53,7 +52,7 @@ export const labelRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
     async (request) => {
       const q = request.query;
-      if (!mayBuyFor(db, signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
+      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
       const paging = readPaging(q.pageNo, q.pageSize);
       const { rows, total } = labelGoods(
         db,

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
-import { mayBuyFor } from '../domain/clinics.ts';
 import { activityZones, recommendation } from '../domain/zones.ts';
 import { fail, ok } from '../envelope.ts';
 
@@ -20,7 +19,8 @@ export const zoneRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     '/clinic/activityLocationConfig/getSpConfig',
     { schema: { querystring: { type: 'object', required: ['ksid'], properties: { ksid: code } } } },
     async (request) => {
-      if (!mayBuyFor(db, signedInUser(request).id, request.query.ksid)) return fail('无权为该诊所采购');
+      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, request.query.ksid))
+        return fail('无权为该诊所采购');
       const set = recommendation(db, ctx.now());
       return set ? ok(set) : ok(null, '暂无推荐商品');
     },
