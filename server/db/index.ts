@@ -7,7 +7,7 @@ const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const promotionsSchema = readFileSync(new URL('./schema-promotions.sql', import.meta.url), 'utf8');
 
 /** Raised whenever schema.sql changes in a way that existing files cannot take. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * A database made for another schema version holds only demo data, so it is emptied and seeded
