@@ -1,0 +1,37 @@
+import type { Database } from 'better-sqlite3';
+import { createAdvertisementRepo } from './advertisement.ts';
+import { createAttemptRepo } from './attempt.ts';
+import { createCartRepo } from './cart.ts';
+import { createCategoryRepo } from './category.ts';
+import { createClinicRepo } from './clinic.ts';
+import { createCouponRepo } from './coupon.ts';
+import { createGoodsRepo } from './goods.ts';
+import { createLabelRepo } from './label.ts';
+import { createRelayRepo } from './relay.ts';
+import { createSaleRepo } from './sale.ts';
+import { createSignInRepo } from './signin.ts';
+import { createUserRepo } from './user.ts';
+import { createZoneRepo } from './zone.ts';
+
+/** Every repository, each with its statements prepared once for `db`. */
+export function createRepos(db: Database) {
+  const clinic = createClinicRepo(db);
+  const goods = createGoodsRepo(db);
+  return {
+    advertisement: createAdvertisementRepo(db),
+    attempt: createAttemptRepo(db),
+    cart: createCartRepo(db, clinic, goods),
+    category: createCategoryRepo(db),
+    clinic,
+    coupon: createCouponRepo(db, goods),
+    goods,
+    label: createLabelRepo(db, goods),
+    relay: createRelayRepo(db),
+    sale: createSaleRepo(db),
+    signIn: createSignInRepo(db),
+    user: createUserRepo(db),
+    zone: createZoneRepo(db, goods),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;
