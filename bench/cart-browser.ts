@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
 
-const TAPS = 30;
+const TAPS = Number(process.env.TAPS) || 30;
 // as many lines as the seeded catalogue can give, up to the 300 the cart figures are measured for
 const WANTED_LINES = 300;
 
@@ -146,6 +146,9 @@ function watchRedraw(p: Page, lines: number): Promise<Redraw | null> {
           for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
         });
         po.observe({ type: 'longtask', buffered: false });
+        // the buffer holds 250 entries by default; filling the cart used them up
+        performance.clearResourceTimings();
+        performance.setResourceTimingBufferSize(1000);
         const t0 = performance.now();
         let goneAt: number | null = null;
         let backAt: number | null = null;
