@@ -2,7 +2,7 @@
 // backend (medians of many taps): the time to the updated total on the screen, the requests
 // one tap sends, how long the lines are gone, the time from the cart reply to all lines
 // painted again, and the longest task. CPU=4 slows the CPU four times. Needs a build
-// (npm run build). Prints why it measured nothing when the backend lacks what it needs.
+// (npm run build; DIST=<folder> measures another build). Prints why it measured nothing when the backend lacks what it needs.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
@@ -14,12 +14,12 @@ const WANTED_LINES = 300;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
-if (!existsSync('dist/index.html')) {
+if (!existsSync(`${process.env.DIST ?? 'dist'}/index.html`)) {
   console.log('tap to total: no build found; run npm run build first');
   process.exit(0);
 }
 
-const app = buildServer({ dbPath: ':memory:' });
+const app = buildServer({ dbPath: ':memory:', ...(process.env.DIST ? { distDir: process.env.DIST } : {}) });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
