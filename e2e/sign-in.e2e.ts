@@ -95,7 +95,7 @@ test('a token revoked on the server sends the next request back to the sign-in s
   // countdown ending) may have met the revoked token first: then the tab bar is gone and
   // there is nothing to tap. Checked and tapped in one step inside the page, so no race.
   const tapped = await page.evaluate(() => {
-    const tab = [...document.querySelectorAll<HTMLElement>('.k-tabbar__item')].find((el) =>
+    const tab = Array.from(document.querySelectorAll<HTMLElement>('.k-tabbar__item')).find((el) =>
       el.textContent?.includes('分类'),
     );
     tab?.click();
