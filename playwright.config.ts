@@ -33,6 +33,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // an action waiting on an element that never settles fails instead of hanging the test
+    actionTimeout: 15_000,
     screenshot: 'only-on-failure',
   },
 });
