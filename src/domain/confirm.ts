@@ -2,7 +2,8 @@
 // its amounts, reduction and points, the order figures over all groups, and the texts of the
 // coupon row, the coupon panel and the group detail panel.
 import type { ActivityInfo, Id } from '@/common/service/types';
-import type { CartGroup, CartLine, GiftEntry } from '@/common/service/types.cart';
+import type { CartLine, GiftEntry } from '@/common/service/types.cart';
+import type { ConfirmGroup as ConfirmGroupWire } from '@/common/service/types.order';
 import type { CouponRecord } from '@/common/service/types.rewards';
 import {
   isChecked,
@@ -17,18 +18,10 @@ import {
 import { hasPromotion, toInt } from './goods';
 import { money2, readDecimal } from './money';
 
-/** A confirmation group as the wire sends it: a cart group with its coupons. */
-export interface ConfirmGroupWire extends CartGroup {
-  couponList?: CouponRecord[] | null;
-  selectedCouponId?: Id | null;
-  confirmCouponMap?: { canUseList?: CouponRecord[] | null; [key: string]: unknown } | null;
-  couponAmount?: number | string | null;
-  /** Group-level entries, only counted and shown as pictures. */
-  childList?: GiftEntry[] | null;
-}
+export type { ConfirmGroupWire };
 
 /** A confirmation group with what the app resolves and computes on it. */
-export interface ConfirmGroup extends CartGroupView {
+export interface ConfirmGroupView extends CartGroupView {
   couponList: CouponRecord[];
   groupChildList: GiftEntry[];
   canUseList: CouponRecord[];
@@ -98,7 +91,7 @@ export function confirmLine(line: CartLineView): { amount: number; listAmount: n
 }
 
 /** One group of the confirmation data with its coupons resolved and its figures computed. */
-export function prepareConfirmGroup(raw: ConfirmGroupWire): ConfirmGroup {
+export function prepareConfirmGroup(raw: ConfirmGroupWire): ConfirmGroupView {
   const base = prepareGroup(raw);
   let amount = 0;
   let listAmount = 0;
@@ -136,12 +129,12 @@ export function prepareConfirmGroup(raw: ConfirmGroupWire): ConfirmGroup {
 }
 
 /** The groups of a confirmation reply; anything but a list gives none. */
-export function prepareConfirm(result: unknown): ConfirmGroup[] {
+export function prepareConfirm(result: unknown): ConfirmGroupView[] {
   return list<ConfirmGroupWire>(result).map(prepareConfirmGroup);
 }
 
 /** The order figures over all groups, each summed unrounded and rounded once. */
-export function confirmFigures(groups: readonly ConfirmGroup[]): ConfirmFigures {
+export function confirmFigures(groups: readonly ConfirmGroupView[]): ConfirmFigures {
   let originalPrice = 0;
   let disPrice = 0;
   let goodtotal = 0;
@@ -175,7 +168,7 @@ export function confirmFigures(groups: readonly ConfirmGroup[]): ConfirmFigures 
 // ---- texts ----
 
 /** The coupon row's left text: the chosen coupon's name, else how many can be chosen. */
-export function couponRowText(group: Pick<ConfirmGroup, 'couponObj' | 'canUseList'>): string {
+export function couponRowText(group: Pick<ConfirmGroupView, 'couponObj' | 'canUseList'>): string {
   if (group.couponObj) return String(group.couponObj.couponName ?? '');
   return `共${group.canUseList.length}张优惠券可选择`;
 }
@@ -203,6 +196,3 @@ export function childEntryView(entry: GiftEntry): {
     ? { giftMark: false, memberPrice: `会员价:${entry.hyj ?? ''}`, quantityText: `数量${num}` }
     : { giftMark: true, quantityText: `赠品数量${num}` };
 }
-
-/** The id to send when choosing a coupon: its id, or "notChoose" for none. */
-export const NOT_CHOOSE = 'notChoose';

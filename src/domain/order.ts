@@ -1,6 +1,7 @@
 // Rules of the order list, the order detail and the result screens: state names, tabs, the
 // figures each screen adds to an order, and the result screen's hand-over values.
 import type { CouponRecord } from '@/common/service/types.rewards';
+import type { RelayOrder, RelayOrderGoods } from '@/common/service/types.order';
 import { toInt } from './goods';
 import { money2, readDecimal, round2 } from './money';
 import { isOn } from './cart';
@@ -113,23 +114,6 @@ export function detailTotal(amount: unknown): string {
 }
 
 // ---- result screen ----
-
-/** The relay data of a submission, with the goods drawn on the poster. */
-export interface RelayOrder {
-  address?: string;
-  count?: number | string;
-  data?: RelayOrderGoods[];
-  [key: string]: unknown;
-}
-
-export interface RelayOrderGoods {
-  spmc?: string;
-  dw?: string;
-  yxqz?: string;
-  gg?: string;
-  num?: number | string;
-  [key: string]: unknown;
-}
 
 /** The relay data read from storage; null when there is none or it holds no goods. */
 export function relayOrder(stored: unknown): (RelayOrder & { data: RelayOrderGoods[] }) | null {

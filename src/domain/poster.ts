@@ -1,6 +1,6 @@
 // Geometry and drawing plan of the relay-purchase share poster. Sizes are in screen points;
 // the design is 750 units wide.
-import type { RelayOrderGoods } from './order';
+import type { RelayOrderGoods } from '@/common/service/types.order';
 
 export interface PosterGeometry {
   rpxValue: number;
