@@ -33,6 +33,10 @@ describe('address records', () => {
       tel: '0571-1',
       phone: '0571-1',
     });
+    // an address record without tel keeps its phone
+    expect(submittedAddress({ id: 2, name: '王五', phone: '13700137000' })).toMatchObject({
+      phone: '13700137000',
+    });
     expect(submittedAddress(null)).toEqual({});
   });
 });

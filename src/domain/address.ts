@@ -35,10 +35,13 @@ export function chosenAddress<T extends AddressLike>(record: T): T & { tel: stri
   return { ...record, tel: text(record.phone) };
 }
 
-/** The delivery address as submitted: its `tel` copied into `phone`. */
+/**
+ * The delivery address as submitted: its `tel` copied into `phone`. An address without a `tel`
+ * (an address record sent by the backend) keeps its own `phone` rather than losing it.
+ */
 export function submittedAddress<T extends AddressLike>(
   addr: T | null | undefined,
-): (T & { phone: unknown }) | Record<string, never> {
+): T | Record<string, never> {
   if (!addr || typeof addr !== 'object') return {};
-  return { ...addr, phone: addr.tel };
+  return text(addr.tel) !== '' ? { ...addr, phone: addr.tel } : { ...addr };
 }

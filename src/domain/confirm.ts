@@ -1,7 +1,7 @@
 // Rules of order confirmation: what each supplier group of the confirmation data resolves to,
 // its amounts, reduction and points, the order figures over all groups, and the texts of the
 // coupon row, the coupon panel and the group detail panel.
-import type { ActivityInfo, Id } from '@/common/service/types';
+import type { ActivityInfo } from '@/common/service/types';
 import type { CartLine, GiftEntry } from '@/common/service/types.cart';
 import type { ConfirmGroup as ConfirmGroupWire } from '@/common/service/types.order';
 import type { CouponRecord } from '@/common/service/types.rewards';
