@@ -4,6 +4,8 @@ import { ref, shallowRef } from 'vue';
 import { clinicById } from '@/common/service/api/clinic';
 import { cartConfirmData, changeCoupon, submitOrder } from '@/common/service/api/order';
 import { isCode } from '@/common/service/client';
+import { messageOf, successResult } from '@/common/service/envelope';
+import { useLatestReply } from '@/common/mixins/latestReply';
 import type { Id } from '@/common/service/types';
 import { NOT_CHOOSE, type DeliveryAddress, type SubmitOrderBody } from '@/common/service/types.order';
 import type { CouponRecord } from '@/common/service/types.rewards';
@@ -26,11 +28,6 @@ import { useSessionStore } from '@/store/session';
 const remarkKey = (ids: string) => `orderRemark:${ids}`;
 const submitKey = (ids: string) => `orderKey:${ids}`;
 
-const messageOf = (data: unknown): string => {
-  const m = (data as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
-};
-
 export function useCreateOrder() {
   const store = useSessionStore();
 
@@ -51,7 +48,8 @@ export function useCreateOrder() {
   const isLoading = ref(false);
   /** The key of this screen's submission: kept until a submission succeeds. */
   let idempotencyKey = '';
-  let loadSeq = 0;
+  const confirm = useLatestReply();
+  const clinic = useLatestReply();
 
   function open(query: Record<string, string>) {
     type.value = query.type ?? '';
@@ -68,32 +66,22 @@ export function useCreateOrder() {
     setSessionValue(remarkKey(cartIds.value), text);
   }
 
-  async function takeClinicAddress(seq: number) {
-    try {
-      const reply = await clinicById(getText(NAME_CLIENTID));
-      const record = reply.data?.result;
-      if (seq !== loadSeq || addressChosen.value) return;
-      if (reply.data?.success && record && typeof record === 'object') {
-        addr.value = record as DeliveryAddress;
-        addrid.value = isSetId(record.id) ? record.id : '';
-      }
-    } catch {
-      // the address stays as it was
+  async function takeClinicAddress() {
+    const r = await clinic.run(() => clinicById(getText(NAME_CLIENTID)));
+    if (!r.ok || addressChosen.value) return;
+    const record = successResult(r.value);
+    if (record && typeof record === 'object') {
+      addr.value = record as DeliveryAddress;
+      addrid.value = isSetId(record.id) ? record.id : '';
     }
   }
 
   /** Loads the confirmation data; a later load's reply wins over an earlier one. */
   async function loadData(): Promise<void> {
-    const seq = ++loadSeq;
     entName.value = getText(NAME_INFO);
-    let reply;
-    try {
-      reply = await cartConfirmData(cartIds.value);
-    } catch {
-      return;
-    }
-    if (seq !== loadSeq) return;
-    const data = reply.data;
+    const r = await confirm.run(() => cartConfirmData(cartIds.value));
+    if (!r.ok) return;
+    const data = r.value.data;
     if (!data?.success) return;
     const groups = prepareConfirm(data.result);
     lists.value = groups;
@@ -107,7 +95,7 @@ export function useCreateOrder() {
       addr.value = address;
       addrid.value = isSetId(address.id) ? address.id : '';
     } else {
-      await takeClinicAddress(seq);
+      await takeClinicAddress();
     }
   }
 
@@ -169,7 +157,7 @@ export function useCreateOrder() {
     isLoading.value = false;
     const data = reply.data;
     if (!data?.success) {
-      AppUtil.msg(messageOf(data));
+      AppUtil.msg(messageOf(reply));
       return;
     }
     const result = data.result && typeof data.result === 'object' ? data.result : {};
