@@ -148,8 +148,21 @@ export const routes: RouteDef<RouteName>[] = [
     window: { navTitle: '' },
     load: () => import('@/pages/order/createOrder.vue'),
   },
-  { path: '/pages/order/finishOrder', name: 'finishOrder', title: '订单完成', window: { navTitle: '' } },
-  { path: '/pages/common/success', name: 'success', title: 'success', window: {} },
+  {
+    path: '/pages/order/finishOrder',
+    name: 'finishOrder',
+    title: '订单完成',
+    window: { navTitle: '' },
+    load: () => import('@/pages/order/finishOrder.vue'),
+  },
+  {
+    path: '/pages/common/success',
+    name: 'success',
+    title: 'success',
+    // the screen's own title bar ("返回", "结果") stands in for the shell's
+    window: { ownBar: true },
+    load: () => import('@/pages/common/success.vue'),
+  },
   { path: '/pages/order/list', name: 'orderlist', title: '订单列表', window: { navTitle: '' } },
   { path: '/pages/order/viewOrder', name: 'viewOrder', title: '查看订单', window: { navTitle: '' } },
   { path: '/pages/address/list', name: 'list', title: '收货地址', window: { navTitle: '' } },
