@@ -1,7 +1,7 @@
 // Rules of the order list, the order detail and the result screens: state names, tabs, the
 // figures each screen adds to an order, and the result screen's hand-over values.
 import type { CouponRecord } from '@/common/service/types.rewards';
-import type { RelayOrder, RelayOrderGoods } from '@/common/service/types.order';
+import type { OrderProduct, RelayOrder, RelayOrderGoods } from '@/common/service/types.order';
 import { toInt } from './goods';
 import { money2, readDecimal, round2 } from './money';
 import { isOn } from './cart';
@@ -40,12 +40,7 @@ export function tabOf(current: unknown): number {
 
 // ---- order list ----
 
-export interface ProductLike {
-  gift?: unknown;
-  integration?: unknown;
-  quantity?: unknown;
-  [key: string]: unknown;
-}
+export type ProductLike = OrderProduct;
 
 /** A list product is a gift when its `gift` is 1 (empty or 0: goods). */
 export const isGiftProduct = (p: ProductLike): boolean => isOn(p.gift);

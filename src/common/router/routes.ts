@@ -163,8 +163,20 @@ export const routes: RouteDef<RouteName>[] = [
     window: { ownBar: true },
     load: () => import('@/pages/common/success.vue'),
   },
-  { path: '/pages/order/list', name: 'orderlist', title: '订单列表', window: { navTitle: '' } },
-  { path: '/pages/order/viewOrder', name: 'viewOrder', title: '查看订单', window: { navTitle: '' } },
+  {
+    path: '/pages/order/list',
+    name: 'orderlist',
+    title: '订单列表',
+    window: { navTitle: '', pullDown: { color: '#1498e4' } },
+    load: () => import('@/pages/order/list.vue'),
+  },
+  {
+    path: '/pages/order/viewOrder',
+    name: 'viewOrder',
+    title: '查看订单',
+    window: { navTitle: '' },
+    load: () => import('@/pages/order/viewOrder.vue'),
+  },
   { path: '/pages/address/list', name: 'list', title: '收货地址', window: { navTitle: '' } },
   { path: '/pages/address/manage', name: 'manage', title: '管理地址', window: { navTitle: '' } },
   {
