@@ -177,8 +177,21 @@ export const routes: RouteDef<RouteName>[] = [
     window: { navTitle: '' },
     load: () => import('@/pages/order/viewOrder.vue'),
   },
-  { path: '/pages/address/list', name: 'list', title: '收货地址', window: { navTitle: '' } },
-  { path: '/pages/address/manage', name: 'manage', title: '管理地址', window: { navTitle: '' } },
+  {
+    path: '/pages/address/list',
+    name: 'list',
+    title: '收货地址',
+    // the screens draw their own title bar ("返回", "地址管理")
+    window: { navTitle: '', ownBar: true },
+    load: () => import('@/pages/address/list.vue'),
+  },
+  {
+    path: '/pages/address/manage',
+    name: 'manage',
+    title: '管理地址',
+    window: { navTitle: '', ownBar: true },
+    load: () => import('@/pages/address/manage.vue'),
+  },
   {
     path: '/pages/user/people',
     name: 'people',
