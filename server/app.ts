@@ -10,13 +10,16 @@ import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { fail } from './envelope.ts';
+import { createRepos } from './repo/index.ts';
 import { activityRoutes } from './routes/activity.ts';
+import { addressRoutes } from './routes/address.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { labelRoutes } from './routes/label.ts';
+import { orderRoutes } from './routes/order.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { zoneRoutes } from './routes/zones.ts';
@@ -79,7 +82,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = options.db
     ? prepareDatabase(options.db, settings)
     : openDatabase(options.dbPath ?? settings.dbPath, settings);
-  const ctx: AppContext = { db, settings, now: options.now ?? Date.now };
+  const ctx: AppContext = { db, settings, repos: createRepos(db), now: options.now ?? Date.now };
 
   const app = Fastify({ logger: options.logger ?? false });
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -126,6 +129,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(zoneRoutes, { ctx });
       scope.register(couponRoutes, { ctx });
       scope.register(signRoutes, { ctx });
+      scope.register(orderRoutes, { ctx });
+      scope.register(addressRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

@@ -69,7 +69,9 @@ export function couponOffers(
   paging: Paging,
   now: number,
 ): { rows: CouponRecord[]; total: number } {
-  const where = `c.start_at <= @now AND c.end_at > @now AND (@indexShow IS NULL OR c.index_show = @indexShow)`;
+  // coupons that orders earn are handed out with them, not claimed
+  const where = `c.start_at <= @now AND c.end_at > @now AND (@indexShow IS NULL OR c.index_show = @indexShow)
+    AND c.id NOT IN (SELECT coupon_id FROM order_reward)`;
   const params = { now, indexShow: filter.indexShow ?? null, userId };
   const total = db.prepare(`SELECT COUNT(*) FROM coupon c WHERE ${where}`).pluck().get(params) as number;
   const rows = db
