@@ -462,7 +462,7 @@ describe('order list, counts and detail', () => {
 });
 
 describe('cancel', () => {
-  const cancel = (id: string, status: unknown = 5, token = env.token) =>
+  const cancel = (id: string | number, status: unknown = 5, token = env.token) =>
     get(`/clinic/sporder/updateStatus?id=${id}&status=${status}`, token);
 
   it('gives back stock, coupon and points, and withdraws the unused coupons it earned', async () => {
