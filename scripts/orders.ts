@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { loadSettings } from '../server/config.ts';
 import { openDatabase } from '../server/db/index.ts';
-import { createOrderRepo } from '../server/repo/order.ts';
+import { createRepos } from '../server/repo/index.ts';
 import { ORDER_STATUS_NAMES, type OrderStatus } from '../src/common/service/types.order.ts';
 
 const [command, ordersn] = process.argv.slice(2);
@@ -16,7 +16,7 @@ if (command !== 'advance' || !ordersn) {
 const settings = loadSettings();
 const db = openDatabase(resolve(settings.dbPath), settings);
 try {
-  const result = createOrderRepo(db).advance(ordersn.trim(), Date.now());
+  const result = createRepos(db).order.advance(ordersn.trim(), Date.now());
   if (!result.ok) {
     console.error(`${ordersn}: ${result.message}`);
     process.exitCode = 1;

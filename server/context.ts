@@ -5,8 +5,8 @@ import type { Repos } from './repo/index.ts';
 /** What the route plugins share. */
 export interface AppContext {
   db: Database;
-  settings: Settings;
   repos: Repos;
+  settings: Settings;
   /** The clock, in epoch milliseconds; tests move it forward. */
   now: () => number;
 }

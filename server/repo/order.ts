@@ -14,15 +14,7 @@ import type {
 import { NOT_CHOOSE } from '../../src/common/service/types.order.ts';
 import type { AuthUser } from '../auth.ts';
 import { addressRecord } from '../domain/address.ts';
-import {
-  addToCart,
-  cartGroups,
-  minimumRefusal,
-  NO_CLINIC,
-  quantityRefusal,
-  settleCart,
-} from '../domain/cart.ts';
-import { mayBuyFor } from '../domain/clinics.ts';
+import { minimumRefusal, NO_CLINIC, quantityRefusal } from '../domain/cart.ts';
 import {
   ALREADY_ORDERED,
   BAD_IDS,
@@ -62,6 +54,10 @@ import {
   type UserCouponRow,
 } from '../domain/order.ts';
 import { relayStartAt } from '../domain/relay.ts';
+import type { createCartRepo } from './cart.ts';
+import type { ClinicRepo } from './clinic.ts';
+
+type CartRepo = ReturnType<typeof createCartRepo>;
 
 export type Result<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -101,7 +97,7 @@ const COUPON_COLUMNS = `uc.id, c.id AS couponId, c.coupon_name AS couponName, c.
   c.reach_to AS reachTo, c.scope, c.hwid, s.hwmc, c.start_at AS startAt, c.end_at AS endAt`;
 
 /** Orders, their submission from the cart, confirmation with coupons, and cancelling. */
-export function createOrderRepo(db: Database) {
+export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRepo) {
   const s = {
     cartLinesOf: db.prepare(
       `SELECT id, user_id AS userId, clinic_id AS clinicId FROM cart_line
@@ -261,7 +257,7 @@ export function createOrderRepo(db: Database) {
     const clinic = clinicId ?? lines[0]?.clinicId;
     if (lines.length !== ids.length || lines.some((l) => l.userId !== userId || l.clinicId !== clinic))
       refuse(NOT_IN_CART);
-    if (!mayBuyFor(db, userId, clinic!)) refuse(NO_CLINIC);
+    if (!clinics.mayBuyFor(userId, clinic!)) refuse(NO_CLINIC);
     return clinic!;
   }
 
@@ -276,8 +272,8 @@ export function createOrderRepo(db: Database) {
 
   /** The whole cart of the clinic, settled and priced, with the coupons each group may use. */
   function pricedCart(userId: string, clinicId: string, now: number) {
-    settleCart(db, userId, clinicId, now);
-    const groups = cartGroups(db, userId, clinicId, now);
+    cart.settle(userId, clinicId, now);
+    const groups = cart.groups(userId, clinicId, now);
     const spids = new Set(
       groups.flatMap((g) => [...g.child.map((l) => l.spid), ...g.giftList.map((x) => x.spid)]),
     );
@@ -493,7 +489,7 @@ export function createOrderRepo(db: Database) {
       if (s.lowerStock.run({ spid, n }).changes !== 1) refuse(`${facts.get(spid)?.spmc ?? spid}：库存不足`);
     s.removeCartLines.run(user.id, json(drafts.flatMap((d) => d.cartLineIds)));
     s.dropChoices.run(user.id, clinicId);
-    settleCart(db, user.id, clinicId, now);
+    cart.settle(user.id, clinicId, now);
 
     const result: SubmitOrderResult = {
       ordersn,
@@ -550,7 +546,7 @@ export function createOrderRepo(db: Database) {
     changeCoupon: (user: AuthUser, hwid: string, couponId: string, now: number) =>
       attempt(db, () => {
         const clinicId = (s.confirmed.get(user.id) as string | undefined) ?? refuse(NOT_CONFIRMED);
-        if (!mayBuyFor(db, user.id, clinicId)) refuse(NO_CLINIC);
+        if (!clinics.mayBuyFor(user.id, clinicId)) refuse(NO_CLINIC);
         if (couponId === NOT_CHOOSE) {
           s.dropChoice.run(user.id, clinicId, hwid);
           return null;
@@ -594,15 +590,10 @@ export function createOrderRepo(db: Database) {
       attempt(db, () => {
         const order = s.ownOrder.get(id, userId) as OrderRow | undefined;
         if (!order) refuse(NO_ORDER);
-        if (!mayBuyFor(db, userId, clinicId)) refuse(NO_CLINIC);
+        if (!clinics.mayBuyFor(userId, clinicId)) refuse(NO_CLINIC);
         const result: ReorderResult = { added: 0, failed: [] };
         for (const g of reorderGoods(s.linesOf.all(order!.id) as OrderLineRow[])) {
-          const outcome = addToCart(
-            db,
-            userId,
-            { spid: g.spid, num: g.num, clinicid: clinicId, checked: 1 },
-            now,
-          );
+          const outcome = cart.add(userId, { spid: g.spid, num: g.num, clinicid: clinicId, checked: 1 }, now);
           if (outcome.ok) result.added++;
           else result.failed.push({ spid: g.spid, spmc: g.spmc, reason: outcome.message });
         }
