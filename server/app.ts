@@ -186,8 +186,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode ?? 500;
     const isApi = isApiUrl(request.url);
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await drain(request.raw, MAX_DRAIN_BYTES)))
-      reply.header('connection', 'close');
+    // Fastify closes the connection after a body it refused; once the rest is read, it can stay.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await drain(request.raw, MAX_DRAIN_BYTES)))
+      reply.removeHeader('connection');
     if (isRateLimited(error)) return reply.code(200).send(fail(TOO_MANY_REQUESTS));
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     if (status >= 400 && status < 500) {
@@ -206,7 +207,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
-  app.register(registerLimits);
+  registerLimits(app);
   // API replies carry tokens and the user's records: no cache keeps them.
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiUrl(request.url)) return;

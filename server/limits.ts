@@ -11,9 +11,12 @@ const RATE_LIMITED = 'KESTRIN_RATE_LIMITED';
 /** Whether an error is the per-address limit's refusal (answered as a failure envelope). */
 export const isRateLimited = (error: { code?: string }) => error.code === RATE_LIMITED;
 
-/** Registers the per-address limiter; it applies only to routes that put `perAddress` on themselves. */
-export async function registerLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
+/**
+ * Registers the per-address limiter on the root instance (so that it sees every route); it applies
+ * only to routes that put `perAddress` on themselves.
+ */
+export function registerLimits(app: FastifyInstance): void {
+  app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(TOO_MANY_REQUESTS), { code: RATE_LIMITED, statusCode: context.statusCode }),
