@@ -17,7 +17,9 @@ export function testServer(options: BuildOptions = {}): TestServer {
       clock.now += minutes * 60_000;
     },
   };
-  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, ...options });
+  // Test files sign in far more often than a person does; the limit tests set their own figure.
+  const settings = { authRatePerMinute: 100_000, ...options.settings };
+  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, ...options, settings });
   return { app, clock };
 }
 

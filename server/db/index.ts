@@ -5,9 +5,10 @@ import { seedDatabase, type SeedSettings } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const promotionsSchema = readFileSync(new URL('./schema-promotions.sql', import.meta.url), 'utf8');
+const ordersSchema = readFileSync(new URL('./schema-orders.sql', import.meta.url), 'utf8');
 
 /** Raised whenever schema.sql changes in a way that existing files cannot take. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
 /**
  * A database made for another schema version holds only demo data, so it is emptied and seeded
@@ -29,39 +30,13 @@ function dropOutdated(db: Database): void {
   })();
 }
 
-const cached = new WeakSet<Database>();
-
-/**
- * Makes `db.prepare` hand back one compiled statement per SQL text: the queries are written where
- * they are used, and compiling them anew on every request was most of a large cart's time.
- */
-function cacheStatements(db: Database): void {
-  if (cached.has(db)) return;
-  cached.add(db);
-  const compile = db.prepare.bind(db);
-  const statements = new Map<string, ReturnType<Database['prepare']>>();
-  db.prepare = ((sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      statements.set(sql, statement);
-    } else if (statement.reader) {
-      // a caller may have switched a shared statement to plucked, raw or expanded rows
-      statement.pluck(false);
-      statement.expand(false);
-      statement.raw(false);
-    }
-    return statement;
-  }) as Database['prepare'];
-}
-
 /** Applies the schema (idempotent) and seeds the demo data when there are no users yet. */
 export function prepareDatabase(db: Database, settings: SeedSettings): Database {
-  cacheStatements(db);
   dropOutdated(db);
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   db.exec(promotionsSchema);
+  db.exec(ordersSchema);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
   if (users === 0) seedDatabase(db, settings);

@@ -1,0 +1,42 @@
+import type { Database } from 'better-sqlite3';
+import { createAddressRepo } from './address.ts';
+import { createAdvertisementRepo } from './advertisement.ts';
+import { createAttemptRepo } from './attempt.ts';
+import { createCartRepo } from './cart.ts';
+import { createCategoryRepo } from './category.ts';
+import { createClinicRepo } from './clinic.ts';
+import { createCouponRepo } from './coupon.ts';
+import { createGoodsRepo } from './goods.ts';
+import { createLabelRepo } from './label.ts';
+import { createOrderRepo } from './order.ts';
+import { createRelayRepo } from './relay.ts';
+import { createSaleRepo } from './sale.ts';
+import { createSignInRepo } from './signin.ts';
+import { createUserRepo } from './user.ts';
+import { createZoneRepo } from './zone.ts';
+
+/** Every repository, each with its statements prepared once for `db`. */
+export function createRepos(db: Database) {
+  const clinic = createClinicRepo(db);
+  const goods = createGoodsRepo(db);
+  const cart = createCartRepo(db, clinic, goods);
+  return {
+    address: createAddressRepo(db),
+    advertisement: createAdvertisementRepo(db),
+    attempt: createAttemptRepo(db),
+    cart,
+    category: createCategoryRepo(db),
+    clinic,
+    coupon: createCouponRepo(db, goods),
+    goods,
+    label: createLabelRepo(db, goods),
+    order: createOrderRepo(db, cart, clinic),
+    relay: createRelayRepo(db),
+    sale: createSaleRepo(db),
+    signIn: createSignInRepo(db),
+    user: createUserRepo(db),
+    zone: createZoneRepo(db, goods),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;
