@@ -15,7 +15,7 @@ async function ordersOf(page: Page, backend: Backend, status: number) {
  * From the cart tab to order confirmation. The seeded cart's withdrawn line is taken out
  * through the backend first (its swipe deletion is the cart's own test).
  */
-async function toConfirmation(page: Page, backend: Backend) {
+async function toConfirmation(page: Page, backend: Backend, groups = 2) {
   const res = await backend.app.inject({
     url: '/drugs/clinic/spcart/delete?clinicid=KS1001&id=SP1012',
     headers: { 'x-access-token': await storedToken(page) },
@@ -27,7 +27,7 @@ async function toConfirmation(page: Page, backend: Backend) {
   await expect(cart.locator('.cart-line', { hasText: '已下架' })).toHaveCount(0);
   await cart.getByRole('button', { name: '提交需求' }).click();
   const screen = topScreen(page);
-  await expect(screen.locator('.create-order__group')).toHaveCount(2);
+  await expect(screen.locator('.create-order__group')).toHaveCount(groups);
   return screen;
 }
 
@@ -113,4 +113,46 @@ test('orders: a double tap on "提交订单" makes one set of orders', async ({ 
   await expect(topScreen(page).getByText('提交成功')).toBeVisible();
   // one order per supplier, once
   expect((await ordersOf(page, backend, 0)).length).toBe(before + 2);
+});
+
+test('orders: a relay-purchase order draws its poster once and saves it as a PNG', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  // a goods of the running relay purchase, put into the cart as its list screen does
+  const res = await backend.app.inject({
+    method: 'POST',
+    url: '/drugs/clinic/spcart/add',
+    headers: { 'x-access-token': await storedToken(page) },
+    payload: { spid: 'SP1143', num: 2, clinicid: 'KS1001', checked: 1, activitySpId: '127' },
+  });
+  expect(res.json().success).toBe(true);
+  const screen = await toConfirmation(page, backend, 3);
+  await screen.getByRole('button', { name: '提交订单' }).click();
+
+  const result = topScreen(page);
+  await expect(result.getByText('提交成功')).toBeVisible();
+  const poster = page.locator('.poster-panel');
+  await expect(poster.locator('img.poster-panel__picture')).toBeVisible();
+  expect(
+    await poster
+      .locator('img.poster-panel__picture')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+  ).toBe(true);
+
+  const download = page.waitForEvent('download');
+  await poster.getByRole('button', { name: '保存图片到手机' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^poster-.+\.png$/);
+  await expect(page.getByText('图片已保存到相册!')).toBeVisible();
+
+  // coming back from the order list does not open the poster again
+  await poster.getByRole('button', { name: '关闭' }).click();
+  await expect(poster).toBeHidden();
+  await result.getByRole('button', { name: '订单列表' }).click();
+  await expect(topScreen(page).locator('.order-list__tab.is-active')).toHaveText('待审核');
+  await page.locator('.k-titlebar__back:visible').click();
+  await expect(topScreen(page).getByText('提交成功')).toBeVisible();
+  await expect(poster).toBeHidden();
 });
