@@ -17,12 +17,14 @@ import { fail } from './envelope.ts';
 import { isRateLimited, registerLimits, TOO_MANY_REQUESTS } from './limits.ts';
 import { createRepos } from './repo/index.ts';
 import { activityRoutes } from './routes/activity.ts';
+import { addressRoutes } from './routes/address.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { labelRoutes } from './routes/label.ts';
+import { orderRoutes } from './routes/order.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { zoneRoutes } from './routes/zones.ts';
@@ -245,6 +247,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(zoneRoutes, { ctx });
       scope.register(couponRoutes, { ctx });
       scope.register(signRoutes, { ctx });
+      scope.register(orderRoutes, { ctx });
+      scope.register(addressRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

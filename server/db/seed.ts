@@ -3,6 +3,7 @@ import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
+import { seedOrders } from './seed-orders.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
@@ -214,5 +215,6 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedCatalogue(db);
     seedCarts(db);
     seedPromotions(db);
+    seedOrders(db);
   })();
 }

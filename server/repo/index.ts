@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createAddressRepo } from './address.ts';
 import { createAdvertisementRepo } from './advertisement.ts';
 import { createAttemptRepo } from './attempt.ts';
 import { createCartRepo } from './cart.ts';
@@ -7,6 +8,7 @@ import { createClinicRepo } from './clinic.ts';
 import { createCouponRepo } from './coupon.ts';
 import { createGoodsRepo } from './goods.ts';
 import { createLabelRepo } from './label.ts';
+import { createOrderRepo } from './order.ts';
 import { createRelayRepo } from './relay.ts';
 import { createSaleRepo } from './sale.ts';
 import { createSignInRepo } from './signin.ts';
@@ -17,15 +19,18 @@ import { createZoneRepo } from './zone.ts';
 export function createRepos(db: Database) {
   const clinic = createClinicRepo(db);
   const goods = createGoodsRepo(db);
+  const cart = createCartRepo(db, clinic, goods);
   return {
+    address: createAddressRepo(db),
     advertisement: createAdvertisementRepo(db),
     attempt: createAttemptRepo(db),
-    cart: createCartRepo(db, clinic, goods),
+    cart,
     category: createCategoryRepo(db),
     clinic,
     coupon: createCouponRepo(db, goods),
     goods,
     label: createLabelRepo(db, goods),
+    order: createOrderRepo(db, cart, clinic),
     relay: createRelayRepo(db),
     sale: createSaleRepo(db),
     signIn: createSignInRepo(db),

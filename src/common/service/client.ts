@@ -126,8 +126,12 @@ export class BackendClient {
     return this.send<T>('GET', appendParams(joinUrl(this.opts.baseUrl, path), options.params));
   }
 
-  post<T = unknown>(path: string, body?: unknown): Promise<ReplyRecord<T>> {
-    return this.send<T>('POST', joinUrl(this.opts.baseUrl, path), body);
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    options: { headers?: Record<string, string> } = {},
+  ): Promise<ReplyRecord<T>> {
+    return this.send<T>('POST', joinUrl(this.opts.baseUrl, path), body, options.headers);
   }
 
   put<T = unknown>(path: string, body?: unknown): Promise<ReplyRecord<T>> {
@@ -148,14 +152,20 @@ export class BackendClient {
     return this.send<T>('POST', url, form);
   }
 
-  private async send<T>(method: string, url: string, body?: unknown): Promise<ReplyRecord<T>> {
+  private async send<T>(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<ReplyRecord<T>> {
     const init: { method: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {
       method,
+      headers: { ...headers },
     };
     if (body instanceof FormData) init.body = body;
     else if (typeof body === 'string') {
       init.body = body;
-      init.headers = { 'Content-Type': 'text/plain;charset=UTF-8' };
+      init.headers = { ...init.headers, 'Content-Type': 'text/plain;charset=UTF-8' };
     } else if (body !== undefined) init.json = body;
 
     let response: Response;

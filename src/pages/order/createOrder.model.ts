@@ -1,0 +1,208 @@
+// Order confirmation: the confirmation data with its figures, the delivery address, the coupon
+// choice per supplier, the remark and the one-time submission.
+import { ref, shallowRef } from 'vue';
+import { clinicById } from '@/common/service/api/clinic';
+import { cartConfirmData, changeCoupon, submitOrder } from '@/common/service/api/order';
+import { isCode } from '@/common/service/client';
+import { messageOf, successResult } from '@/common/service/envelope';
+import { useLatestReply } from '@/common/mixins/latestReply';
+import type { Id } from '@/common/service/types';
+import { NOT_CHOOSE, type DeliveryAddress, type SubmitOrderBody } from '@/common/service/types.order';
+import type { CouponRecord } from '@/common/service/types.rewards';
+import { AppUtil } from '@/common/util/app-util';
+import { chosenAddress, submittedAddress } from '@/domain/address';
+import { isSetId } from '@/domain/cart';
+import {
+  EMPTY_FIGURES,
+  confirmFigures,
+  prepareConfirm,
+  type ConfirmFigures,
+  type ConfirmGroupView,
+} from '@/domain/confirm';
+import { getNavigator } from '@/shell/navigator-access';
+import { getSessionValue, randomId, removeSessionValue, setSessionValue } from '@/shell/session-storage';
+import { getText, removeStorageSync, setStorageSync } from '@/shell/storage';
+import { ACTIVITIES_ORDER, NAME_CLIENTID, NAME_INFO, SEND_COUPON } from '@/store/keys';
+import { useSessionStore } from '@/store/session';
+
+const remarkKey = (ids: string) => `orderRemark:${ids}`;
+const submitKey = (ids: string) => `orderKey:${ids}`;
+
+export function useCreateOrder() {
+  const store = useSessionStore();
+
+  const type = ref('');
+  const cartIds = ref('');
+  const lists = ref<ConfirmGroupView[]>([]);
+  const addr = ref<DeliveryAddress | null>(null);
+  const addrid = ref<Id | ''>('');
+  /** True once the user picked an address in the list: reloads then keep it. */
+  const addressChosen = ref(false);
+  const entName = ref('');
+  const remarks = ref('');
+  const figures = shallowRef<ConfirmFigures>(EMPTY_FIGURES);
+  /** The group shown in the detail panel. */
+  const detailGroup = ref<ConfirmGroupView | null>(null);
+  /** The group whose coupon is being chosen. */
+  const couponGroup = ref<ConfirmGroupView | null>(null);
+  const isLoading = ref(false);
+  /** The key of this screen's submission: kept until a submission succeeds. */
+  let idempotencyKey = '';
+  const confirm = useLatestReply();
+  const clinic = useLatestReply();
+
+  function open(query: Record<string, string>) {
+    type.value = query.type ?? '';
+    if (type.value === 'cart') cartIds.value = query.ids ?? '';
+    const kept = getSessionValue<string>(remarkKey(cartIds.value));
+    remarks.value = typeof kept === 'string' ? kept : '';
+    const pending = getSessionValue<string>(submitKey(cartIds.value));
+    idempotencyKey = typeof pending === 'string' && pending ? pending : randomId();
+    setSessionValue(submitKey(cartIds.value), idempotencyKey);
+  }
+
+  function keepRemark(text: string) {
+    remarks.value = text;
+    setSessionValue(remarkKey(cartIds.value), text);
+  }
+
+  async function takeClinicAddress() {
+    const r = await clinic.run(() => clinicById(getText(NAME_CLIENTID)));
+    if (!r.ok || addressChosen.value) return;
+    const record = successResult(r.value);
+    if (record && typeof record === 'object') {
+      addr.value = record as DeliveryAddress;
+      addrid.value = isSetId(record.id) ? record.id : '';
+    }
+  }
+
+  /** Loads the confirmation data; a later load's reply wins over an earlier one. */
+  async function loadData(): Promise<void> {
+    entName.value = getText(NAME_INFO);
+    const r = await confirm.run(() => cartConfirmData(cartIds.value));
+    if (!r.ok) return;
+    const data = r.value.data;
+    if (!data?.success) return;
+    const groups = prepareConfirm(data.result);
+    lists.value = groups;
+    figures.value = confirmFigures(groups);
+    // keep the open panels on the reloaded groups
+    if (detailGroup.value) detailGroup.value = groups.find((g) => g.hwid === detailGroup.value?.hwid) ?? null;
+    if (couponGroup.value) couponGroup.value = groups.find((g) => g.hwid === couponGroup.value?.hwid) ?? null;
+    if (addressChosen.value) return;
+    const address = data.address;
+    if (address && typeof address === 'object') {
+      addr.value = address;
+      addrid.value = isSetId(address.id) ? address.id : '';
+    } else {
+      await takeClinicAddress();
+    }
+  }
+
+  /** The address list's hand-back. */
+  function setAddress(record: DeliveryAddress) {
+    if (!record || typeof record !== 'object') return;
+    addr.value = chosenAddress(record);
+    addrid.value = isSetId(record.id) ? record.id : '';
+    addressChosen.value = true;
+  }
+
+  function chooseAddress() {
+    const id = addrid.value === '' ? '' : String(addrid.value);
+    void getNavigator().open(`/pages/address/list?choose=1&id=${encodeURIComponent(id)}`);
+  }
+
+  // ---- coupons ----
+
+  function openCoupons(group: ConfirmGroupView) {
+    couponGroup.value = group;
+  }
+
+  function closeCoupons() {
+    couponGroup.value = null;
+  }
+
+  async function chooseCoupon(coupon: CouponRecord | null) {
+    const group = couponGroup.value;
+    if (!group) return;
+    const couponId = coupon && isSetId(coupon.id) ? coupon.id : NOT_CHOOSE;
+    try {
+      const reply = await changeCoupon({ userId: store.getters.userid, hwid: group.hwid, couponId });
+      if (!isCode(reply.data, 200)) return;
+    } catch {
+      return;
+    }
+    await loadData();
+    couponGroup.value = null;
+  }
+
+  // ---- submission ----
+
+  async function send() {
+    isLoading.value = true;
+    const body: SubmitOrderBody = {
+      remarks: remarks.value,
+      address: addr.value ? (submittedAddress(addr.value) as DeliveryAddress) : null,
+      clinicid: getText(NAME_CLIENTID),
+    };
+    if (type.value === 'cart') body.ids = cartIds.value;
+    let reply;
+    try {
+      reply = await submitOrder(body, idempotencyKey);
+    } catch {
+      // no reply: the key stays, so a retry cannot order twice
+      isLoading.value = false;
+      return;
+    }
+    isLoading.value = false;
+    const data = reply.data;
+    if (!data?.success) {
+      AppUtil.msg(messageOf(reply));
+      return;
+    }
+    const result = data.result && typeof data.result === 'object' ? data.result : {};
+    void store.getCartCount();
+    store.getCartList().catch(() => undefined);
+    if (result.spOrder && typeof result.spOrder === 'object')
+      setStorageSync(ACTIVITIES_ORDER, result.spOrder);
+    else removeStorageSync(ACTIVITIES_ORDER);
+    setStorageSync(SEND_COUPON, Array.isArray(result.couponList) ? result.couponList : []);
+    removeSessionValue(remarkKey(cartIds.value));
+    removeSessionValue(submitKey(cartIds.value));
+    idempotencyKey = randomId();
+    const ordersn = typeof result.ordersn === 'string' ? result.ordersn : '';
+    void getNavigator().redirect(`/pages/order/finishOrder?id=${encodeURIComponent(ordersn)}`);
+  }
+
+  /** "提交订单": throttled, and ignored while a submission is on its way. */
+  function submit() {
+    AppUtil.throttle(() => {
+      if (isLoading.value) return;
+      void send();
+    });
+  }
+
+  return {
+    type,
+    cartIds,
+    lists,
+    addr,
+    addrid,
+    addressChosen,
+    entName,
+    remarks,
+    figures,
+    detailGroup,
+    couponGroup,
+    isLoading,
+    open,
+    keepRemark,
+    loadData,
+    setAddress,
+    chooseAddress,
+    openCoupons,
+    closeCoupons,
+    chooseCoupon,
+    submit,
+  };
+}

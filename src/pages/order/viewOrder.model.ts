@@ -1,0 +1,127 @@
+// The order detail: delivery data, lines with their gifts, whole-order gifts, order data and
+// totals; cancelling an order awaiting review, and ordering its goods again.
+import { computed, ref, shallowRef } from 'vue';
+import { cancelOrder, orderDetail, reorder } from '@/common/service/api/order';
+import { messageOf, successResult } from '@/common/service/envelope';
+import type { OrderDetailLine, OrderGift, OrderHead } from '@/common/service/types.order';
+import { AppUtil } from '@/common/util/app-util';
+import { CANCELLED, canCancel, detailFigures, stateName } from '@/domain/order';
+import { setNavigationBarTitle, usePage } from '@/shell/lifecycle';
+import { getNavigator } from '@/shell/navigator-access';
+import { hideLoading, showLoading, showModal } from '@/shell/notices';
+import { getText } from '@/shell/storage';
+import { NAME_CLIENTID } from '@/store/keys';
+import { useSessionStore } from '@/store/session';
+
+const BACK_DELAY = 1000;
+
+function list<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => x != null && typeof x === 'object') as T[]) : [];
+}
+
+export function useViewOrder() {
+  const page = usePage();
+  const store = useSessionStore();
+  const id = ref('');
+  const order = ref<OrderHead | null>(null);
+  const lines = shallowRef<OrderDetailLine[]>([]);
+  const fullOrderList = shallowRef<OrderGift[]>([]);
+  const pieces = ref(0);
+  const points = ref(0);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const cancellable = computed(() => !!order.value && canCancel(order.value.status));
+  const wholeActivity = computed(() => {
+    const name = fullOrderList.value[0]?.activityName;
+    return typeof name === 'string' && name ? name : '';
+  });
+
+  async function load(query: Record<string, string>) {
+    id.value = query.id ?? '';
+    showLoading('加载中...');
+    let reply;
+    try {
+      reply = await orderDetail(id.value);
+    } catch {
+      hideLoading();
+      return;
+    }
+    hideLoading();
+    const data = reply.data;
+    if (!data?.success) {
+      AppUtil.msg(messageOf(reply));
+      return;
+    }
+    const result = successResult(reply);
+    const head = result && typeof result === 'object' ? result.spOrder : null;
+    if (!head || typeof head !== 'object') {
+      AppUtil.msg('订单不存在');
+      timer = setTimeout(() => getNavigator().back(1), BACK_DELAY);
+      return;
+    }
+    order.value = head;
+    lines.value = list<OrderDetailLine>(result?.spOrderDetails).map((l) => ({
+      ...l,
+      childList: list<OrderGift>(l.childList),
+    }));
+    fullOrderList.value = list<OrderGift>(result?.fullOrderList);
+    const f = detailFigures(lines.value);
+    pieces.value = f.pieces;
+    points.value = f.points;
+    setNavigationBarTitle(page, stateName(head.status));
+  }
+
+  async function cancel() {
+    if (!order.value) return;
+    if (!(await showModal({ title: '提示', content: '确定要取消该订单吗？' }))) return;
+    let reply;
+    try {
+      reply = await cancelOrder(id.value);
+    } catch {
+      return;
+    }
+    if (!reply.data?.success) {
+      AppUtil.msg(messageOf(reply));
+      return;
+    }
+    order.value = { ...order.value, status: CANCELLED };
+    setNavigationBarTitle(page, stateName(CANCELLED));
+  }
+
+  async function orderAgain() {
+    let reply;
+    try {
+      reply = await reorder({ id: id.value, clinicid: getText(NAME_CLIENTID) });
+    } catch {
+      return;
+    }
+    const result = successResult(reply);
+    if (!result) {
+      AppUtil.msg(messageOf(reply));
+      return;
+    }
+    const failed = list<{ spmc?: unknown }>(result.failed).map((f) => String(f.spmc ?? ''));
+    store.getCartList().catch(() => undefined);
+    void store.getCartCount();
+    AppUtil.msg(failed.length ? `以下商品未能加入购物车：${failed.join('、')}` : '已加入购物车');
+    void getNavigator().switchTab('/pages/cart/cart');
+  }
+
+  function unload() {
+    if (timer) clearTimeout(timer);
+  }
+
+  return {
+    order,
+    lines,
+    fullOrderList,
+    pieces,
+    points,
+    cancellable,
+    wholeActivity,
+    load,
+    cancel,
+    orderAgain,
+    unload,
+  };
+}

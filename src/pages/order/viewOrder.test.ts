@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountApp, type Harness } from '@/test/harness';
+import { answer, ok, refuse, requestsTo } from '@/test/server';
+import { loadingState, modalAnswers, shown } from '@/test/notices';
+import { routes } from '@/common/router/routes';
+import { setStorageSync } from '@/shell/storage';
+import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
+import type { OrderDetail } from '@/common/service/types.order';
+
+const DETAIL = '/clinic/sporder/orderDetail';
+const CANCEL = '/clinic/sporder/updateStatus';
+const stub = async () => ({ default: defineComponent({ render: () => h('div', 'stub') }) });
+const testRoutes = routes.map((r) =>
+  ['/pages/order/list', '/pages/cart/cart'].includes(r.path) ? { ...r, load: stub } : r,
+);
+
+const detail = (status = 0, fields: Partial<OrderDetail> = {}): OrderDetail => ({
+  spOrder: {
+    status,
+    receiveraddress: '杭州市西湖区1号&2#',
+    receiverphone: '13800138000',
+    billheader: '华东医药',
+    ordersn: 'SO2026-1',
+    createTime: '2026-01-02 10:00:00',
+    remarks: '下午送',
+    totalamount: 120,
+  },
+  spOrderDetails: [
+    {
+      id: 1,
+      activityName: '周末特价',
+      spmc: '阿莫西林',
+      priceName: '特价',
+      price: 10,
+      gg: '10粒',
+      integration: 1.5,
+      dbzsl: 20,
+      dw: '盒',
+      yxqz: '2026-09-01',
+      quantity: 2,
+      childList: [{ spmc: '口罩', quantity: 1 }],
+    },
+    { id: 2, spmc: '赠品棉签', price: 0, integration: 2 },
+  ],
+  fullOrderList: [{ activityName: '满100赠', spmc: '体温计', quantity: 1 }],
+  ...fields,
+});
+
+let app: Harness;
+const $ = (s: string) => document.querySelector(s) as HTMLElement | null;
+const flat = (s: string) => $(s)?.textContent?.replace(/\s+/g, '') ?? '';
+const notices = () => shown.filter((n) => n.kind === 'notice').map((n) => n.text);
+const key = (text: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as
+    HTMLElement | undefined;
+
+async function open(reply: unknown, from = '/pages/order/list') {
+  setStorageSync(ACCESS_TOKEN, 't');
+  setStorageSync(NAME_CLIENTID, 'k1');
+  answer(DETAIL, reply as never);
+  app = await mountApp(from, { routes: testRoutes });
+  await app.nav.open('/pages/order/viewOrder?id=9');
+  await app.settle();
+}
+
+afterEach(() => {
+  app?.wrapper.unmount();
+  vi.useRealTimers();
+});
+beforeEach(() => answer('/clinic/spcart/mbCartList', ok([])));
+
+describe('order detail', () => {
+  it('shows the order with its lines, gifts, whole-order gifts and totals', async () => {
+    await open(ok(detail(4)));
+    expect(requestsTo(DETAIL)[0].query).toEqual({ id: '9' });
+    expect(app.nav.current()?.state.title).toBe('待复审');
+    expect(loadingState.depth).toBe(0);
+    expect(flat('.view-order__addr')).toBe('杭州市西湖区1号&2#13800138000');
+    const lines = [...document.querySelectorAll('.view-order__line')].map((e) =>
+      e.textContent?.replace(/\s+/g, ''),
+    );
+    expect(lines).toEqual([
+      '周末特价华东医药阿莫西林特价:￥10.0010粒积分:1.520盒/件有效期:2026-09-01X2赠口罩赠品数量1',
+      '华东医药赠品棉签会员价:￥0.00积分:2/件有效期:X',
+    ]);
+    expect(flat('.view-order__block:nth-of-type(3)')).toBe('整单赠品整单活动满100赠赠体温计赠品数量1');
+    expect(flat('.view-order__data')).toBe('订单编号SO2026-1下单时间2026-01-0210:00:00订单备注：下午送');
+    // 2 + 1 pieces; 1.5 × 2 + 2 × 1 points, the gift line included
+    expect(flat('.view-order__totals')).toBe('共2件数量为3合计：¥120.00预计获得积分：5');
+  });
+
+  it('without whole-order gifts, remark or amount', async () => {
+    const d = detail(1);
+    await open(
+      ok({ spOrder: { ...d.spOrder, remarks: '', totalamount: null }, spOrderDetails: d.spOrderDetails }),
+    );
+    expect(document.body.textContent).not.toContain('整单赠品');
+    expect(document.body.textContent).not.toContain('订单备注');
+    expect(flat('.view-order__totals')).toContain('合计：¥预计');
+    expect(key('取消订单')).toBeUndefined();
+  });
+
+  it('"订单不存在" goes back one second later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await open(ok(null));
+    expect(notices()).toEqual(['订单不存在']);
+    expect(loadingState.depth).toBe(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.nav.current()?.path).toBe('/pages/order/viewOrder');
+    await vi.advanceTimersByTimeAsync(1);
+    await app.settle();
+    expect(app.nav.current()?.path).toBe('/pages/order/list');
+  });
+
+  it('a refusal shows its message and stays', async () => {
+    await open(refuse('无权查看'));
+    expect(notices()).toEqual(['无权查看']);
+    expect(loadingState.depth).toBe(0);
+    expect(app.nav.current()?.path).toBe('/pages/order/viewOrder');
+  });
+
+  it('cancels an order awaiting review after the confirmation', async () => {
+    await open(ok(detail(0)));
+    let reply: unknown = refuse('订单已审核，无法取消');
+    answer(CANCEL, () => reply as never);
+    modalAnswers.push(false);
+    key('取消订单')!.click();
+    await app.settle();
+    expect(shown.find((n) => n.kind === 'modal')?.text).toBe('提示|确定要取消该订单吗？');
+    expect(requestsTo(CANCEL)).toHaveLength(0);
+
+    key('取消订单')!.click();
+    await app.settle();
+    expect(requestsTo(CANCEL)[0].query).toEqual({ status: '5', id: '9' });
+    expect(notices()).toEqual(['订单已审核，无法取消']);
+    expect(app.nav.current()?.state.title).toBe('待初审');
+
+    reply = ok(null);
+    key('取消订单')!.click();
+    await app.settle();
+    expect(app.nav.current()?.state.title).toBe('已取消');
+    expect(key('取消订单')).toBeUndefined();
+  });
+
+  it('"再来一单" names the goods that could not be added and opens the cart', async () => {
+    await open(ok(detail(3)));
+    answer(
+      '/clinic/spcart/reorder',
+      ok({
+        added: 1,
+        failed: [
+          { spid: 's2', spmc: '布洛芬', reason: '已下架' },
+          { spid: 's3', spmc: '口罩', reason: '库存不足' },
+        ],
+      }),
+    );
+    key('再来一单')!.click();
+    await app.settle();
+    expect(requestsTo('/clinic/spcart/reorder')[0].body).toEqual({ id: '9', clinicid: 'k1' });
+    expect(notices()).toEqual(['以下商品未能加入购物车：布洛芬、口罩']);
+    expect(app.nav.current()?.path).toBe('/pages/cart/cart');
+  });
+});
