@@ -45,3 +45,20 @@ test('calls that get no reply say so once and leave no spinner', async ({ page }
   await page.locator('.k-tabbar__item', { hasText: '首页' }).click();
   await expect(page.locator('.k-tabbar__item.is-active')).toHaveText('首页');
 });
+
+test('a clinic the user may not buy for is marked and cannot be chosen', async ({ page }) => {
+  await signIn(page);
+  const city = page.locator('.home-header__city');
+  const before = (await city.textContent()) ?? '';
+  await page.locator('.home-header__clinic').click();
+  const list = page.locator('.k-page:visible');
+  // every clinic, the ones of others included
+  await list.getByRole('button', { name: '搜索' }).click();
+  const denied = list.locator('.kslist__entry.is-denied').first();
+  await expect(denied).toContainText('无采购权限');
+  await denied.click();
+  await expect(page.getByText('无权为该诊所采购')).toBeVisible();
+  await expect(list.locator('.kslist__search')).toBeVisible();
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(city).toHaveText(before);
+});

@@ -128,6 +128,27 @@ describe('clinic selection', () => {
     s.wrapper.unmount();
   });
 
+  it('marks a clinic the user may not buy for and refuses it with a notice, keeping the current one', async () => {
+    answer(
+      '/clinic/ks/queryks',
+      ok({ records: [{ ...clinic(7), canPurchase: false }, clinic(8)], pages: 1 }),
+    );
+    const s = await open();
+    s.store.SET_ClientId('k1');
+    await s.search('诊所');
+    const denied = document.querySelectorAll('.kslist__entry')[0] as HTMLElement;
+    expect(denied.classList).toContain('is-denied');
+    expect(denied.textContent).toContain('无采购权限');
+    denied.click();
+    await s.settle();
+    expect(shown.map((n) => n.text)).toContain('无权为该诊所采购');
+    expect(setAddress).not.toHaveBeenCalled();
+    expect(s.store.clientId).toBe('k1');
+    expect(getStorageSync(NAME_CLIENTID)).not.toBe('k7');
+    expect(s.nav.current()?.path).toBe('/pages/home/kslist');
+    s.wrapper.unmount();
+  });
+
   it('stores a numeric clinic id as text', async () => {
     const s = await open(ok([{ id: 42, ksmc: '四十二' }]));
     (document.querySelector('.kslist__entry') as HTMLElement).click();
