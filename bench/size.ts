@@ -1,5 +1,6 @@
-// Prints the gzip size of the JS and CSS the browser loads up to the interactive
-// sign-in screen, and then up to the home tab. Needs a build (npm run build).
+// Prints the gzip size of the JS and CSS the browser loads up to the interactive sign-in screen,
+// and then up to the home tab, beside the bytes the server actually sent for them (after any
+// compression it applies), and everything sent before sign-in. Needs a build (npm run build).
 import { chromium, type Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app.ts';
@@ -13,23 +14,55 @@ const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
 
-const seen = new Map<string, number>();
+interface Seen {
+  code: boolean;
+  gzip: number;
+  sent: number;
+  encoding: string;
+}
+const seen = new Map<string, Seen>();
 const pending: Promise<void>[] = [];
 page.on('response', (res: Response) => {
   const type = res.headers()['content-type'] ?? '';
-  if (!/javascript|css/.test(type)) return;
+  const code = /javascript|css/.test(type);
   pending.push(
-    res.body().then((body) => {
-      seen.set(res.url(), gzipSync(body, { level: 9 }).length);
-    }),
+    Promise.all([res.body().catch(() => Buffer.alloc(0)), res.request().sizes()]).then(
+      ([body, sizes]) => {
+        seen.set(res.url(), {
+          code,
+          gzip: code ? gzipSync(body, { level: 9 }).length : 0,
+          sent: sizes.responseBodySize,
+          encoding: res.headers()['content-encoding'] ?? 'none',
+        });
+      },
+      () => undefined,
+    ), // a reply still arriving when the browser closes
   );
 });
 
-async function total(): Promise<{ kb: number; files: number }> {
+const kb = (bytes: number) => `${Math.round((bytes / 1024) * 10) / 10} KB`;
+
+async function total() {
   await Promise.all(pending);
-  let sum = 0;
-  for (const v of seen.values()) sum += v;
-  return { kb: Math.round((sum / 1024) * 10) / 10, files: seen.size };
+  const code = [...seen.values()].filter((s) => s.code);
+  const sum = (list: Seen[], key: 'gzip' | 'sent') => list.reduce((n, s) => n + s[key], 0);
+  const encodings = [...new Set(code.map((s) => s.encoding))].join(', ');
+  return {
+    files: code.length,
+    gzip: sum(code, 'gzip'),
+    sent: sum(code, 'sent'),
+    encodings,
+    all: sum([...seen.values()], 'sent'),
+    allFiles: seen.size,
+  };
+}
+
+function report(label: string, t: Awaited<ReturnType<typeof total>>) {
+  const ratio = t.gzip ? ((t.sent / t.gzip) * 100).toFixed(1) : '-';
+  console.log(
+    `JS+CSS up to ${label}: ${kb(t.gzip)} gzip, ${kb(t.sent)} sent (${ratio} % of gzip, ` +
+      `encoding ${t.encodings}) in ${t.files} files`,
+  );
 }
 
 await page.goto(url);
@@ -43,7 +76,8 @@ await page.locator('.k-tabbar').waitFor();
 await page.waitForLoadState('networkidle');
 const home = await total();
 
-console.log(`JS+CSS (gzip) up to the sign-in screen: ${signIn.kb} KB in ${signIn.files} files`);
-console.log(`JS+CSS (gzip) up to the home tab:       ${home.kb} KB in ${home.files} files`);
+report('the sign-in screen', signIn);
+report('the home tab      ', home);
+console.log(`Everything sent before sign-in: ${kb(signIn.all)} in ${signIn.allFiles} replies`);
 await browser.close();
 await app.close();

@@ -32,6 +32,18 @@ export const test = base.extend<Fixtures>({
       problems.push(`console error: ${text}`);
     });
     (page as Page & { allowConsole: (re: RegExp) => void }).allowConsole = (re) => allowed.push(re);
+    // Anything the server's CSP blocks is a fault, whether or not the browser also logs it.
+    await page.exposeBinding('__kestrinCspViolation', (_source, text: string) =>
+      problems.push(`CSP violation: ${text}`),
+    );
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __kestrinCspViolation: (text: string) => void })
+          .__kestrinCspViolation;
+        const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+        void report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}${where}`);
+      });
+    });
     await page.goto(backend.url);
     await use(page);
     expect(problems, 'the page logged errors').toEqual([]);

@@ -13,6 +13,7 @@ import { tokenInvalidBody } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
+import { registerBuiltApp } from './delivery.ts';
 import { fail } from './envelope.ts';
 import { isRateLimited, registerLimits, TOO_MANY_REQUESTS } from './limits.ts';
 import { createRepos } from './repo/index.ts';
@@ -268,11 +269,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const distDir = options.distDir ?? defaultDistDir;
   if (existsSync(distDir)) {
-    app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-    });
+    registerBuiltApp(app, distDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteOptions } from '../context.ts';
 import { ok } from '../envelope.ts';
 
-export const advertisementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const advertisementRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { advertisement } = ctx.repos;
 
   app.get('/advertisement/advertisement/mbCategoryList', async () => ok(advertisement.ofPlace('category')));

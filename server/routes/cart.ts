@@ -1,147 +1,134 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { hashToken, signedInUser } from '../auth.ts';
-import type { RouteOptions } from '../context.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { hashToken, signedInUser, type AuthUser } from '../auth.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
 import { NO_CLINIC, type Outcome } from '../domain/cart.ts';
-import type { AddInput, ImportInput, QuantityInput } from '../repo/cart.ts';
 import { fail, ok } from '../envelope.ts';
+import { Code, Loose, OptionalCode } from './schemas.ts';
 
-const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
-/** An id that may be left empty ("none"). */
-const optionalCode = { type: 'string', maxLength: 64 } as const;
-
-const clinicQuery = {
-  type: 'object',
-  required: ['clinicid'],
-  properties: { clinicid: code },
-} as const;
+const ClinicQuery = Type.Object({ clinicid: Code });
 
 // Quantities, marks and ids that may come as numbers or texts are read by the cart rules.
-const addBody = {
-  type: 'object',
-  required: ['spid', 'num', 'clinicid'],
-  properties: { spid: code, num: {}, clinicid: code, checked: {}, price: {}, activitySpId: {} },
-} as const;
+const AddBody = Type.Object({
+  spid: Code,
+  num: Loose,
+  clinicid: Code,
+  checked: Type.Optional(Loose),
+  price: Type.Optional(Loose),
+  activitySpId: Type.Optional(Loose),
+});
 
-const importBody = {
-  type: 'object',
-  required: ['activityId', 'clinicid', 'hwid'],
-  properties: { activityId: code, clinicid: code, hwid: code, checked: {} },
-} as const;
+const ImportBody = Type.Object({
+  activityId: Code,
+  clinicid: Code,
+  hwid: Code,
+  checked: Type.Optional(Loose),
+});
 
-const quantitySchema = {
-  type: 'object',
-  required: ['id', 'num'],
-  properties: { id: code, num: {}, clinicid: code },
-} as const;
+const QuantityInput = Type.Object({ id: Code, num: Loose, clinicid: Type.Optional(Code) });
 
-const deleteQuery = {
-  type: 'object',
-  required: ['clinicid', 'id'],
-  properties: { clinicid: code, id: code },
-} as const;
+// `id` is the goods id.
+const DeleteQuery = Type.Object({ clinicid: Code, id: Code });
 
-const lineActivityQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: code, activityId: optionalCode },
-} as const;
+const LineActivityQuery = Type.Object({ id: Code, activityId: Type.Optional(OptionalCode) });
 
-const orderActivityQuery = {
-  type: 'object',
-  required: ['hwid', 'clinicid'],
-  properties: {
-    hwid: code,
-    clinicid: code,
-    activityId: optionalCode,
-    type: { type: 'string', enum: ['-1', '1'] },
-  },
-} as const;
+const OrderActivityQuery = Type.Object({
+  hwid: Code,
+  clinicid: Code,
+  activityId: Type.Optional(OptionalCode),
+  type: Type.Optional(Type.Enum(['-1', '1'], { type: 'string' })),
+});
 
 const reply = (outcome: Outcome, message: string) => (outcome.ok ? ok(null, message) : fail(outcome.message));
 
 /** The sign-in token of the request, as stored; the token check has already accepted it. */
 const tokenHashOf = (request: FastifyRequest) => hashToken(String(request.headers['x-access-token']).trim());
 
-export const cartRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { cart } = ctx.repos;
+function cartGroups({ repos, now }: AppContext, user: AuthUser, clinicid: string, tokenHash: string) {
+  const groups = repos.cart.list(user.id, clinicid, tokenHash, now());
+  return groups ? ok(groups) : fail(NO_CLINIC);
+}
 
-  app.get<{ Querystring: { clinicid: string } }>(
-    '/clinic/spcart/myCartList',
-    { schema: { querystring: clinicQuery } },
-    async (request) => {
-      const groups = cart.list(
-        signedInUser(request).id,
-        request.query.clinicid,
-        tokenHashOf(request),
-        ctx.now(),
-      );
-      return groups ? ok(groups) : fail(NO_CLINIC);
-    },
+function cartEntries({ repos, now }: AppContext, user: AuthUser, clinicid: string) {
+  const entries = repos.cart.entries(user.id, clinicid, now());
+  return entries ? ok(entries) : fail(NO_CLINIC);
+}
+
+const addGoods = ({ repos, now }: AppContext, user: AuthUser, body: Static<typeof AddBody>) =>
+  reply(repos.cart.add(user.id, body, now()), '添加成功');
+
+const importCombination = ({ repos, now }: AppContext, user: AuthUser, body: Static<typeof ImportBody>) =>
+  reply(repos.cart.importCombination(user.id, body, now()), '导入成功');
+
+const setQuantity = ({ repos, now }: AppContext, user: AuthUser, input: Static<typeof QuantityInput>) =>
+  reply(repos.cart.setQuantity(user.id, input, now()), '修改成功');
+
+const removeGoods = ({ repos, now }: AppContext, user: AuthUser, q: Static<typeof DeleteQuery>) =>
+  reply(repos.cart.removeGoods(user.id, q.clinicid, q.id, now()), '删除成功');
+
+const clearListed = ({ repos }: AppContext, user: AuthUser, tokenHash: string) =>
+  reply(repos.cart.clearListed(user.id, tokenHash), '清空成功');
+
+const chooseLineActivity = (
+  { repos, now }: AppContext,
+  user: AuthUser,
+  q: Static<typeof LineActivityQuery>,
+) => reply(repos.cart.chooseLineActivity(user.id, q, now()), '活动选择成功');
+
+function chooseOrderActivity(
+  { repos, now }: AppContext,
+  user: AuthUser,
+  { type, ...query }: Static<typeof OrderActivityQuery>,
+) {
+  // without a type, ask: nothing is cleared unless the user agreed
+  const input = { ...query, type: type === '1' ? (1 as const) : (-1 as const) };
+  return reply(repos.cart.chooseOrderActivity(user.id, input, now()), '活动设置成功');
+}
+
+export const cartRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.get('/clinic/spcart/myCartList', { schema: { querystring: ClinicQuery } }, async (request) =>
+    cartGroups(ctx, signedInUser(request), request.query.clinicid, tokenHashOf(request)),
   );
 
-  app.get<{ Querystring: { clinicid: string } }>(
-    '/clinic/spcart/mbCartList',
-    { schema: { querystring: clinicQuery } },
-    async (request) => {
-      const entries = cart.entries(signedInUser(request).id, request.query.clinicid, ctx.now());
-      return entries ? ok(entries) : fail(NO_CLINIC);
-    },
+  app.get('/clinic/spcart/mbCartList', { schema: { querystring: ClinicQuery } }, async (request) =>
+    cartEntries(ctx, signedInUser(request), request.query.clinicid),
   );
 
-  app.post<{ Body: AddInput }>('/clinic/spcart/add', { schema: { body: addBody } }, async (request) =>
-    reply(cart.add(signedInUser(request).id, request.body, ctx.now()), '添加成功'),
+  app.post('/clinic/spcart/add', { schema: { body: AddBody } }, async (request) =>
+    addGoods(ctx, signedInUser(request), request.body),
   );
 
-  app.post<{ Body: ImportInput }>(
-    '/clinic/spcart/importActivity',
-    { schema: { body: importBody } },
-    async (request) =>
-      reply(cart.importCombination(signedInUser(request).id, request.body, ctx.now()), '导入成功'),
+  app.post('/clinic/spcart/importActivity', { schema: { body: ImportBody } }, async (request) =>
+    importCombination(ctx, signedInUser(request), request.body),
   );
 
   // The cart screen sends the query; the session store's quantity change posts a body.
-  app.get<{ Querystring: QuantityInput }>(
-    '/clinic/spcart/updateNumber',
-    { schema: { querystring: quantitySchema } },
-    async (request) =>
-      reply(cart.setQuantity(signedInUser(request).id, request.query, ctx.now()), '修改成功'),
+  app.get('/clinic/spcart/updateNumber', { schema: { querystring: QuantityInput } }, async (request) =>
+    setQuantity(ctx, signedInUser(request), request.query),
   );
-  app.post<{ Body: QuantityInput }>(
-    '/clinic/spcart/updateNumber',
-    { schema: { body: quantitySchema } },
-    async (request) => reply(cart.setQuantity(signedInUser(request).id, request.body, ctx.now()), '修改成功'),
+  app.post('/clinic/spcart/updateNumber', { schema: { body: QuantityInput } }, async (request) =>
+    setQuantity(ctx, signedInUser(request), request.body),
   );
 
-  // `id` is the goods id.
-  app.get<{ Querystring: { clinicid: string; id: string } }>(
-    '/clinic/spcart/delete',
-    { schema: { querystring: deleteQuery } },
-    async (request) => {
-      const { clinicid, id } = request.query;
-      return reply(cart.removeGoods(signedInUser(request).id, clinicid, id, ctx.now()), '删除成功');
-    },
+  app.get('/clinic/spcart/delete', { schema: { querystring: DeleteQuery } }, async (request) =>
+    removeGoods(ctx, signedInUser(request), request.query),
   );
 
   // Sent without a clinic: empties the cart this token listed last (see cart_view).
   app.get('/clinic/spcart/removeall', async (request) =>
-    reply(cart.clearListed(signedInUser(request).id, tokenHashOf(request)), '清空成功'),
+    clearListed(ctx, signedInUser(request), tokenHashOf(request)),
   );
 
-  app.get<{ Querystring: { id: string; activityId?: string } }>(
+  app.get(
     '/clinic/spcart/updateSpActivityInfo',
-    { schema: { querystring: lineActivityQuery } },
-    async (request) =>
-      reply(cart.chooseLineActivity(signedInUser(request).id, request.query, ctx.now()), '活动选择成功'),
+    { schema: { querystring: LineActivityQuery } },
+    async (request) => chooseLineActivity(ctx, signedInUser(request), request.query),
   );
 
-  app.get<{ Querystring: { hwid: string; clinicid: string; activityId?: string; type?: '-1' | '1' } }>(
+  app.get(
     '/clinic/spcart/updateOrderActivityInfo',
-    { schema: { querystring: orderActivityQuery } },
-    async (request) => {
-      const { type, ...query } = request.query;
-      // without a type, ask: nothing is cleared unless the user agreed
-      const input = { ...query, type: type === '1' ? (1 as const) : (-1 as const) };
-      return reply(cart.chooseOrderActivity(signedInUser(request).id, input, ctx.now()), '活动设置成功');
-    },
+    { schema: { querystring: OrderActivityQuery } },
+    async (request) => chooseOrderActivity(ctx, signedInUser(request), request.query),
   );
 };

@@ -1,95 +1,62 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser } from '../auth.ts';
-import type { RouteOptions } from '../context.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { signedInUser, type AuthUser } from '../auth.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
 import { readSort } from '../domain/goods.ts';
 import type { GoodsFilter } from '../repo/goods.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
+import { Code, Keyword, Loose, OptionalCode, Paging } from './schemas.ts';
 
-const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const keyword = { type: 'string', maxLength: 100, default: '' } as const;
+// clientId: the app's fixed client identifier; the catalogue is the same for every client.
+const DetailQuery = Type.Object({ spid: Code, clientId: Type.Optional(OptionalCode) });
 
-interface ListQuery {
-  pageNo?: unknown;
-  pageSize?: unknown;
-  orderIndex?: unknown;
-  sortBy?: unknown;
-  spmc: string;
-  ksid: string;
-  flbh?: string;
-  activityId?: string;
-  type?: string;
+// Paging and sort values are read leniently, so their schema accepts anything.
+const ListQuery = Type.Object({
+  ...Paging,
+  orderIndex: Type.Optional(Loose),
+  sortBy: Type.Optional(Loose),
+  spmc: Keyword,
+  ksid: Code,
+  flbh: Type.Optional(OptionalCode),
+  activityId: Type.Optional(OptionalCode),
+  // 1: the activity is a recommendation set.
+  type: Type.Optional(Type.Enum(['', '1'], { type: 'string' })),
+});
+
+const SearchQuery = Type.Object({ spmc: Keyword, clientId: Type.Optional(OptionalCode) });
+const ChildQuery = Type.Object({ pid: Code });
+
+function goodsDetail({ repos, now }: AppContext, spid: string) {
+  const detail = repos.goods.detail(spid, now());
+  return detail ? ok(detail) : fail('商品不存在');
 }
 
-export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+function goodsList({ repos, now }: AppContext, user: AuthUser, q: Static<typeof ListQuery>) {
+  if (!repos.clinic.mayBuyFor(user.id, q.ksid)) return fail('无权为该诊所采购');
+  const filter: GoodsFilter = { spmc: q.spmc.trim() };
+  if (q.flbh) filter.flbh = q.flbh;
+  if (q.activityId) {
+    filter.activityId = q.activityId;
+    if (q.type === '1') filter.activityKind = 'recommend';
+  }
+  const paging = readPaging(q.pageNo, q.pageSize);
+  const { rows, total } = repos.goods.list(filter, readSort(q.orderIndex, q.sortBy), paging, now());
+  return ok(pageOf(rows, total, paging));
+}
+
+export const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { goods, category } = ctx.repos;
 
-  app.get<{ Querystring: { spid: string; clientId?: string } }>(
-    '/clinic/spinfo/mbinfo',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['spid'],
-          // clientId: the app's fixed client identifier; the catalogue is the same for every client.
-          properties: { spid: code, clientId: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
-    async (request) => {
-      const detail = goods.detail(request.query.spid, ctx.now());
-      return detail ? ok(detail) : fail('商品不存在');
-    },
+  app.get('/clinic/spinfo/mbinfo', { schema: { querystring: DetailQuery } }, async (request) =>
+    goodsDetail(ctx, request.query.spid),
   );
 
-  app.get<{ Querystring: ListQuery }>(
-    '/clinic/spinfo/mbCategoryList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['ksid'],
-          // Paging and sort values are read leniently, so their schema accepts anything.
-          properties: {
-            pageNo: {},
-            pageSize: {},
-            orderIndex: {},
-            sortBy: {},
-            spmc: keyword,
-            ksid: code,
-            flbh: { type: 'string', maxLength: 64 },
-            activityId: { type: 'string', maxLength: 64 },
-            // 1: the activity is a recommendation set.
-            type: { type: 'string', enum: ['', '1'] },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const q = request.query;
-      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
-      const filter: GoodsFilter = { spmc: q.spmc.trim() };
-      if (q.flbh) filter.flbh = q.flbh;
-      if (q.activityId) {
-        filter.activityId = q.activityId;
-        if (q.type === '1') filter.activityKind = 'recommend';
-      }
-      const paging = readPaging(q.pageNo, q.pageSize);
-      const { rows, total } = goods.list(filter, readSort(q.orderIndex, q.sortBy), paging, ctx.now());
-      return ok(pageOf(rows, total, paging));
-    },
+  app.get('/clinic/spinfo/mbCategoryList', { schema: { querystring: ListQuery } }, async (request) =>
+    goodsList(ctx, signedInUser(request), request.query),
   );
 
-  app.get<{ Querystring: { spmc: string; clientId?: string } }>(
-    '/clinic/spinfo/mbSearchList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { spmc: keyword, clientId: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
-    async (request) => ok(goods.search(request.query.spmc.trim(), ctx.now())),
+  app.get('/clinic/spinfo/mbSearchList', { schema: { querystring: SearchQuery } }, async (request) =>
+    ok(goods.search(request.query.spmc.trim(), ctx.now())),
   );
 
   app.get('/clinic/spfj/mbAllList', async () => ok(category.tree()));
@@ -98,9 +65,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
 
   app.get('/clinic/spfj/mbList', async () => ok(category.home()));
 
-  app.get<{ Querystring: { pid: string } }>(
-    '/clinic/spfj/mbChildList',
-    { schema: { querystring: { type: 'object', required: ['pid'], properties: { pid: code } } } },
-    async (request) => ok(category.children(request.query.pid)),
+  app.get('/clinic/spfj/mbChildList', { schema: { querystring: ChildQuery } }, async (request) =>
+    ok(category.children(request.query.pid)),
   );
 };

@@ -1,27 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser } from '../auth.ts';
-import type { RouteOptions } from '../context.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { signedInUser, type AuthUser } from '../auth.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { Code } from './schemas.ts';
 
-const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const RecommendationQuery = Type.Object({ ksid: Code });
 
-export const zoneRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { zone } = ctx.repos;
+// The app reads code 0 as success here, unlike almost everywhere else.
+const zones = ({ repos }: AppContext) => ({ ...ok(repos.zone.zones()), code: 0 });
 
-  // The app reads code 0 as success here, unlike almost everywhere else.
-  app.get('/clinic/activityLocationConfig/getActivityConfig', async () => ({
-    ...ok(zone.zones()),
-    code: 0,
-  }));
+function recommendation({ repos, now }: AppContext, user: AuthUser, ksid: string) {
+  if (!repos.clinic.mayBuyFor(user.id, ksid)) return fail('无权为该诊所采购');
+  const set = repos.zone.recommendation(now());
+  return set ? ok(set) : ok(null, '暂无推荐商品');
+}
 
-  app.get<{ Querystring: { ksid: string } }>(
+export const zoneRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.get('/clinic/activityLocationConfig/getActivityConfig', async () => zones(ctx));
+
+  app.get(
     '/clinic/activityLocationConfig/getSpConfig',
-    { schema: { querystring: { type: 'object', required: ['ksid'], properties: { ksid: code } } } },
-    async (request) => {
-      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, request.query.ksid))
-        return fail('无权为该诊所采购');
-      const set = zone.recommendation(ctx.now());
-      return set ? ok(set) : ok(null, '暂无推荐商品');
-    },
+    { schema: { querystring: RecommendationQuery } },
+    async (request) => recommendation(ctx, signedInUser(request), request.query.ksid),
   );
 };
