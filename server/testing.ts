@@ -4,10 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { ApiResult, LoginResult, PageRecord } from '../src/common/service/types.ts';
 import { buildServer, type BuildOptions } from './app.ts';
+import { LocalSmsSender } from './sms.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   clock: { now: number; advanceMinutes(minutes: number): void };
+  /** The text messages sent, codes included. */
+  sms: LocalSmsSender;
 }
 
 export function testServer(options: BuildOptions = {}): TestServer {
@@ -17,8 +20,9 @@ export function testServer(options: BuildOptions = {}): TestServer {
       clock.now += minutes * 60_000;
     },
   };
-  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, ...options });
-  return { app, clock };
+  const sms = new LocalSmsSender(() => {});
+  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, sms, ...options });
+  return { app, clock, sms };
 }
 
 export async function signIn(app: FastifyInstance, username: string, password: string) {
