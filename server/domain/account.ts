@@ -70,14 +70,13 @@ export function avatarPath(
   let path = sent.trim();
   if (path === '') return '';
   if (/^https?:\/\//i.test(path)) {
-    let url: URL;
     try {
-      url = new URL(path);
+      const url = new URL(path);
+      if (!url.pathname.startsWith(staticPrefix) || url.search || url.hash) return null;
+      path = decodeURIComponent(url.pathname.slice(staticPrefix.length));
     } catch {
       return null;
     }
-    if (!url.pathname.startsWith(staticPrefix) || url.search || url.hash) return null;
-    path = decodeURIComponent(url.pathname.slice(staticPrefix.length));
   }
   // Plain relative paths of letters, digits, "-", "_" and "." in folders; nothing that climbs.
   if (!/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]+$/.test(path)) return null;
