@@ -37,6 +37,8 @@ import { LocalSmsSender, type SmsSender } from './sms.ts';
 
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
+/** The outside pages of the static store (agreement, privacy policy). */
+const OUTSIDE_PAGES = `${STATIC_PREFIX}pages/`;
 /** Folders of the static store whose pictures the catalogue records name relative to the API base. */
 export const PICTURE_FOLDERS = ['goods', 'category', 'banner', 'promo'] as const;
 
@@ -237,6 +239,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     crossOriginEmbedderPolicy: false,
   });
   registerLimits(app);
+  // The agreement and privacy pages are shown inside the app's own frame; nothing else may be framed.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith(OUTSIDE_PAGES)) return;
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string')
+      reply.header(
+        'content-security-policy',
+        csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      );
+  });
   // API replies carry tokens and the user's records: no cache keeps them.
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiUrl(request.url)) return;

@@ -39,6 +39,13 @@ describe('security headers', () => {
     else expect(res.headers['cache-control']).not.toBe('no-store');
   });
 
+  it("let only the app's own frame show its outside pages", async () => {
+    const page = await server.app.inject({ url: '/drugs/sys/common/static/pages/privacy.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['content-security-policy']).not.toContain("frame-ancestors 'none'");
+  });
+
   it('keep the sign-in reply with its token out of every cache', async () => {
     const res = await server.app.inject({
       method: 'POST',
