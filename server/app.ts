@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -24,11 +25,18 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
 import { couponRoutes } from './routes/coupon.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
 import { orderRoutes } from './routes/order.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { registerRoutes } from './routes/register.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
+import { uploadedPictures, uploadRoutes } from './routes/upload.ts';
+import { userRoutes } from './routes/user.ts';
 import { zoneRoutes } from './routes/zones.ts';
+import { LocalSmsSender, type SmsSender } from './sms.ts';
 
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
@@ -52,6 +60,8 @@ export interface BuildOptions {
   /** Overrides of the defaults (not of the environment: main.ts reads that). */
   settings?: Partial<Settings>;
   now?: () => number;
+  /** Text messages; by default the codes go to the server log. */
+  sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -160,13 +170,32 @@ function validationMessage(error: FastifyError): string {
   return `参数错误：${field || CONTEXT_NAMES[error.validationContext ?? ''] || '请求无效'}`;
 }
 
+/** Uploads go where settings say, else beside the database file; an in-memory one gets a temporary folder. */
+function uploadFolder(settings: Settings, dbPath: string | undefined): { dir: string; temporary: boolean } {
+  if (settings.uploadDir) return { dir: resolve(settings.uploadDir), temporary: false };
+  if (dbPath && dbPath !== ':memory:')
+    return { dir: join(dirname(resolve(dbPath)), 'uploads'), temporary: false };
+  return { dir: mkdtempSync(join(tmpdir(), 'kestrin-uploads-')), temporary: true };
+}
+
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const settings: Settings = { ...defaultSettings, ...options.settings };
+  const now = options.now ?? Date.now;
   const ownsDb = !options.db;
+  const dbPath = options.db ? undefined : (options.dbPath ?? settings.dbPath);
   const db = options.db
-    ? prepareDatabase(options.db, settings)
-    : openDatabase(options.dbPath ?? settings.dbPath, settings);
-  const ctx: AppContext = { db, repos: createRepos(db), settings, now: options.now ?? Date.now };
+    ? prepareDatabase(options.db, settings, now())
+    : openDatabase(dbPath!, settings, now());
+  const uploads = uploadFolder(settings, dbPath);
+  const staticDir = options.staticDir ?? defaultStaticDir;
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    repos: createRepos(db),
+    sms: options.sms ?? new LocalSmsSender(),
+    files: { prefix: STATIC_PREFIX, staticDir, uploadDir: uploads.dir },
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -181,6 +210,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (uploads.temporary)
+    app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
 
   app.decorateRequest('user', null);
 
@@ -229,6 +260,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(sysRoutes, { prefix: API_PREFIX, ctx });
+  app.register(registerRoutes, { prefix: API_PREFIX, ctx });
+  app.register(uploadedPictures, { ctx });
 
   // Everything else under the API prefix needs a valid token.
   app.register(
@@ -250,11 +283,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(signRoutes, { ctx });
       scope.register(orderRoutes, { ctx });
       scope.register(addressRoutes, { ctx });
+      scope.register(userRoutes, { ctx });
+      scope.register(pointsRoutes, { ctx });
+      scope.register(inviteRoutes, { ctx });
+      scope.register(feedbackRoutes, { ctx });
+      scope.register(uploadRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );
 
-  const staticDir = options.staticDir ?? defaultStaticDir;
   app.register(fastifyStatic, { root: staticDir, prefix: STATIC_PREFIX, decorateReply: false, index: false });
   // Catalogue records carry picture paths relative to the API base ("goods/SP1001.svg"), which the
   // app turns into <base>/<path>; the same pictures answer there, without a token, like the rest.

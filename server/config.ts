@@ -12,11 +12,13 @@
 //   LOGIN_MAX_FAILURES  wrong passwords from one client address before  5
 //                       the name is locked for that address
 //   LOGIN_LOCK_MINUTES  failure window and lock duration, in minutes    10
+//   UPLOAD_DIR          folder of uploaded pictures                     uploads/ beside DB_PATH
+//                       (a fresh temporary folder for ':memory:')
 //   LOGIN_DELAY_SECONDS hold on a name after its first failure; each    1
 //                       further failure doubles it
 //   LOGIN_DELAY_MAX_SECONDS  the longest such hold                      60
-//   AUTH_RATE_PER_MINUTE  sign-in requests (and later code and          20
-//                       password requests) per client address a minute
+//   AUTH_RATE_PER_MINUTE  sign-in, code, registration and password      20
+//                       requests per client address a minute, each
 //   TRUST_PROXY         take the client address from X-Forwarded-For:   (off)
 //                       "true", a hop count, or the proxies' addresses
 //   PICTURE_HOSTS       origins besides this one that pictures may      (none)
@@ -36,6 +38,8 @@ export interface Settings {
   demoPassword2: string;
   loginMaxFailures: number;
   loginLockMinutes: number;
+  /** Empty: beside the database. */
+  uploadDir: string;
   loginDelayBaseSeconds: number;
   loginDelayMaxSeconds: number;
   authRatePerMinute: number;
@@ -56,6 +60,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   demoPassword2: 'kestrin123',
   loginMaxFailures: 5,
   loginLockMinutes: 10,
+  uploadDir: '',
   loginDelayBaseSeconds: 1,
   loginDelayMaxSeconds: 60,
   authRatePerMinute: 20,
@@ -115,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword2: env.DEMO_PASSWORD2 || defaultSettings.demoPassword2,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', defaultSettings.loginLockMinutes, 1, 24 * 60),
+    uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
     loginDelayBaseSeconds: integer(
       env,
       'LOGIN_DELAY_SECONDS',

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './config.ts';
 import type { Repos } from './repo/index.ts';
+import type { SmsSender } from './sms.ts';
 
 /** What the route plugins share. */
 export interface AppContext {
@@ -9,6 +10,17 @@ export interface AppContext {
   settings: Settings;
   /** The clock, in epoch milliseconds; tests move it forward. */
   now: () => number;
+  sms: SmsSender;
+  files: StoredFiles;
+}
+
+/** The picture store: seeded pictures and uploads, both served under `prefix`. */
+export interface StoredFiles {
+  /** "/drugs/sys/common/static/" */
+  prefix: string;
+  staticDir: string;
+  /** Uploaded pictures, served under `prefix` + "upload/". */
+  uploadDir: string;
 }
 
 export interface RouteOptions {

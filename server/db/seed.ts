@@ -4,6 +4,7 @@ import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
 import { seedOrders } from './seed-orders.ts';
+import { seedAccount } from './seed-account.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
@@ -208,7 +209,7 @@ export function seedCarts(db: Database): void {
   ).run(clinicId(1));
 }
 
-export function seedDatabase(db: Database, settings: SeedSettings): void {
+export function seedDatabase(db: Database, settings: SeedSettings, now = Date.now()): void {
   db.transaction(() => {
     seedClinics(db);
     seedUsers(db, settings);
@@ -216,5 +217,6 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedCarts(db);
     seedPromotions(db);
     seedOrders(db);
+    seedAccount(db, now);
   })();
 }

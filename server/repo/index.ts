@@ -1,14 +1,19 @@
 import type { Database } from 'better-sqlite3';
 import { createAddressRepo } from './address.ts';
+import { createAccountRepo } from './account.ts';
 import { createAdvertisementRepo } from './advertisement.ts';
 import { createAttemptRepo } from './attempt.ts';
 import { createCartRepo } from './cart.ts';
 import { createCategoryRepo } from './category.ts';
 import { createClinicRepo } from './clinic.ts';
 import { createCouponRepo } from './coupon.ts';
+import { createFeedbackRepo } from './feedback.ts';
 import { createGoodsRepo } from './goods.ts';
+import { createInviteRepo } from './invite.ts';
 import { createLabelRepo } from './label.ts';
 import { createOrderRepo } from './order.ts';
+import { createPointsRepo } from './points.ts';
+import { createRegisterRepo } from './register.ts';
 import { createRelayRepo } from './relay.ts';
 import { createSaleRepo } from './sale.ts';
 import { createSignInRepo } from './signin.ts';
@@ -22,15 +27,20 @@ export function createRepos(db: Database) {
   const cart = createCartRepo(db, clinic, goods);
   return {
     address: createAddressRepo(db),
+    account: createAccountRepo(db),
     advertisement: createAdvertisementRepo(db),
     attempt: createAttemptRepo(db),
     cart,
     category: createCategoryRepo(db),
     clinic,
     coupon: createCouponRepo(db, goods),
+    feedback: createFeedbackRepo(db),
     goods,
+    invite: createInviteRepo(db),
     label: createLabelRepo(db, goods),
     order: createOrderRepo(db, cart, clinic),
+    points: createPointsRepo(db),
+    register: createRegisterRepo(db),
     relay: createRelayRepo(db),
     sale: createSaleRepo(db),
     signIn: createSignInRepo(db),
