@@ -153,8 +153,8 @@ export interface EditForm {
 }
 
 /** The editor's form from the profile handed over (route parameters are texts). */
-export function editForm(shown: Record<string, unknown>): EditForm {
-  const field = (k: string) => {
+export function editForm(shown: Partial<Record<keyof PersonalMsg, unknown>>): EditForm {
+  const field = (k: keyof PersonalMsg) => {
     const v = text(shown[k]);
     return v === NONE ? '' : v;
   };
