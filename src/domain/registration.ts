@@ -1,4 +1,5 @@
 // Rules of the registration screen: checks, the request body and the code countdown.
+import type { RegisterBody } from '@/common/service/types.account';
 
 export interface RegistrationForm {
   name?: string;
@@ -37,16 +38,6 @@ export function checkRegistration(form: RegistrationForm): string | null {
   if (!form.jg) return '请输入卫生机构';
   if (form.inviteCode && len(form.inviteCode) !== 12) return '请输入正确的邀请码!';
   return null;
-}
-
-export interface RegisterBody {
-  phone: string;
-  verifyCode: string;
-  city: string;
-  clinic: string;
-  username: string;
-  address: string;
-  inviteCode?: string;
 }
 
 /** The application; an invitation code that was never filled (or was emptied) is left out. */

@@ -154,7 +154,7 @@ export const routes: RouteDef<RouteName>[] = [
     title: '个人中心',
     tab: 3,
     window: { navTitle: '个人中心' },
-    load: () => import('@/pages/common/pending.vue'),
+    load: () => import('@/pages/user/people.vue'),
   },
   { path: '/pages/user/userdetail', name: 'userdetail', title: '个人详情', window: {} },
   { path: '/pages/user/useredit', name: 'useredit', title: '个人编辑', window: {} },

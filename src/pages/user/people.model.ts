@@ -1,0 +1,94 @@
+// The personal centre: header loaded once, counts, points and clinic name on every show.
+import { onMounted, reactive, ref } from 'vue';
+import { getFileAccessHttpUrl, isCode } from '@/common/service/client';
+import { orderCount, queryUser, score as scoreOf } from '@/common/service/api/account';
+import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/profile';
+import { onPageShow, usePage } from '@/shell/lifecycle';
+import { getNavigator } from '@/shell/navigator-access';
+import { showModal } from '@/shell/notices';
+import { getStorageSync, getText, removeStorageSync } from '@/shell/storage';
+import { getAppVersion } from '@/shell/system';
+import { ACCESS_TOKEN, CART_LIST, CART_NUM, NAME_INFO, VEXA_USER_INFO } from '@/store/keys';
+
+const ignore = () => undefined;
+
+export interface OrderCounts {
+  reviewed: number | string;
+  delivered: number | string;
+  harvested: number | string;
+}
+
+const COUNT_STATES: ReadonlyArray<[keyof OrderCounts, 1 | 2 | 3]> = [
+  ['reviewed', 1],
+  ['delivered', 2],
+  ['harvested', 3],
+];
+
+/** A count as shown: a number or a numeric text; anything else leaves the box without one. */
+const countOf = (v: unknown): number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+$/.test(v)) ? v : '';
+
+const isFigure = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+
+export function storedUserId(): string {
+  const user = getStorageSync<{ id?: unknown }>(VEXA_USER_INFO);
+  return user && typeof user === 'object' ? text(user.id) : '';
+}
+
+export function usePeople() {
+  const personalList = reactive<PersonalList>(emptyPersonal());
+  const orderCount_ = reactive<OrderCounts>({ reviewed: 0, delivered: 0, harvested: 0 });
+  const score = ref<number | string>(0);
+  const ZSMC = ref('');
+  const version = ref('1.0.0');
+  const tempSwitch = ref(false);
+
+  function loadProfile() {
+    queryUser(storedUserId())
+      .then((reply) => {
+        const data = reply.data;
+        if (data?.success && data.result && typeof data.result === 'object')
+          Object.assign(
+            personalList,
+            personalFrom(data.result, (p) => getFileAccessHttpUrl(p)),
+          );
+      })
+      .catch(ignore);
+  }
+
+  function refresh() {
+    for (const [key, status] of COUNT_STATES) {
+      orderCount(status)
+        .then((reply) => (orderCount_[key] = countOf(reply.data?.result)))
+        .catch(ignore);
+    }
+    scoreOf()
+      .then((reply) => {
+        const r: unknown = reply.data?.result;
+        if (isCode(reply.data, 200) && isFigure(r)) score.value = r;
+      })
+      .catch(ignore);
+    ZSMC.value = getText(NAME_INFO);
+    getAppVersion()
+      .then((v) => (version.value = v))
+      .catch(ignore);
+  }
+
+  loadProfile();
+  // the embeddable form lives outside a screen: it refreshes once, when mounted
+  if (usePage()) onPageShow(refresh);
+  else onMounted(refresh);
+
+  async function logout() {
+    const ok = await showModal({ title: '提示', content: '是否退出该用户的登录状态，返回登录页' });
+    if (!ok) return;
+    for (const key of [CART_LIST, CART_NUM, ACCESS_TOKEN, NAME_INFO]) removeStorageSync(key);
+    void getNavigator().replaceAll('login');
+  }
+
+  const open = (url: string) => void getNavigator().open(url);
+
+  return { personalList, orderCount: orderCount_, score, ZSMC, version, tempSwitch, logout, open };
+}
