@@ -44,7 +44,10 @@ setFailureHandlers(() => ({
 // 4. global components: the personal centre as an embeddable component
 // the registered names are the app's own lower-case ones
 // eslint-disable-next-line vue/component-definition-name-casing
-app.component('people', defineAsyncComponent(() => import('@/pages/user/people.vue')));
+app.component(
+  'people',
+  defineAsyncComponent(() => import('@/pages/user/people.vue')),
+);
 
 app.config.errorHandler = (err) => console.error(err);
 
