@@ -42,9 +42,9 @@ setFailureHandlers(() => ({
 }));
 
 // 4. global components: the personal centre as an embeddable component
-// the registered names are the app's own lower-case ones
-// eslint-disable-next-line vue/component-definition-name-casing
 app.component(
+  // the registered names are the app's own lower-case ones
+  // eslint-disable-next-line vue/component-definition-name-casing
   'people',
   defineAsyncComponent(() => import('@/pages/user/people.vue')),
 );
