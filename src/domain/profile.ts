@@ -1,4 +1,5 @@
 // Rules of the personal centre, the profile screen, the profile editor and the password change.
+import type { AppEditBody } from '@/common/service/types.account';
 
 /** The user record as `/sys/user/queryById` returns it; every field may be missing. */
 export interface UserRecordLike {
@@ -186,11 +187,7 @@ export function avatarPath(avatar: string, staticBase: string): string {
   return avatar.startsWith(prefix) ? avatar.slice(prefix.length) : avatar;
 }
 
-export interface SaveBody extends Omit<EditForm, 'sex'> {
-  sex: 1 | 2;
-}
-
-export function saveBody(form: EditForm, userid: string, staticBase: string): SaveBody {
+export function saveBody(form: EditForm, userid: string, staticBase: string): AppEditBody {
   return { ...form, id: userid, sex: form.sex ? 1 : 2, avatar: avatarPath(form.avatar, staticBase) };
 }
 

@@ -156,13 +156,27 @@ export const routes: RouteDef<RouteName>[] = [
     window: { navTitle: '个人中心' },
     load: () => import('@/pages/user/people.vue'),
   },
-  { path: '/pages/user/userdetail', name: 'userdetail', title: '个人详情', window: {} },
-  { path: '/pages/user/useredit', name: 'useredit', title: '个人编辑', window: {} },
+  // both draw the custom top bar in place of the shell's
+  {
+    path: '/pages/user/userdetail',
+    name: 'userdetail',
+    title: '个人详情',
+    window: { ownBar: true },
+    load: () => import('@/pages/user/userdetail.vue'),
+  },
+  {
+    path: '/pages/user/useredit',
+    name: 'useredit',
+    title: '个人编辑',
+    window: { ownBar: true },
+    load: () => import('@/pages/user/useredit.vue'),
+  },
   {
     path: '/pages/user/changepassword',
     name: 'changepassword',
     title: '修改密码',
     window: { navTitle: '修改密码' },
+    load: () => import('@/pages/user/changepassword.vue'),
   },
   {
     path: '/pages/user/integralPage',
