@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+// The app's floors, bottom to top; a file imports from its own floor or below.
+const FLOORS = [
+  {
+    type: 'base',
+    pattern: [
+      'src/shell/**',
+      'src/common/service/**',
+      'src/common/util/**',
+      'src/common/*.ts',
+      'src/store/keys.ts',
+      'src/styles/**',
+    ],
+  },
+  { type: 'domain', pattern: ['src/domain/**'] },
+  { type: 'store', pattern: ['src/store/**'] },
+  { type: 'screen-behaviour', pattern: ['src/common/mixins/**', 'src/common/router/**'] },
+  { type: 'components', pattern: ['src/components/**'] },
+  { type: 'pages', pattern: ['src/pages/**'] },
+];
+const floorRules = FLOORS.map((floor, i) => ({
+  from: floor.type,
+  allow: FLOORS.slice(0, i + 1).map((f) => f.type),
+}));
 
 export default tseslint.config(
   {
@@ -30,8 +55,48 @@ export default tseslint.config(
     },
     rules: {
       'vue/multi-word-component-names': 'off',
+      // components keep the registered names the screens use (mynumberbox, coupon, tabs)
+      'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { './scripts/eslint-resolver.cjs': {} },
+      'boundaries/elements': FLOORS.map((f) => ({ ...f, mode: 'full' })),
+      'boundaries/include': ['src/**/*'],
+    },
+    rules: {
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          message: '${file.type} may not import ${dependency.type} (a higher floor)',
+          rules: floorRules,
+        },
+      ],
+    },
+  },
+  {
+    // the server shares only the wire types with the app
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!common/service/types[^/]*$)',
+              message: 'The server imports only the wire types of src/common/service/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -42,6 +107,12 @@ export default tseslint.config(
     // Playwright fixtures take their dependencies as a destructured first argument
     files: ['e2e/**'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // ESLint loads resolvers with require()
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.test.ts'],

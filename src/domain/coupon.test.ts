@@ -8,8 +8,6 @@ import {
   couponPage,
   decodeName,
   endDateText,
-  mergePage,
-  nextPage,
   numberText,
   tabState,
 } from './coupon';
@@ -80,21 +78,6 @@ describe('coupon list rules', () => {
 
   it.each([null, undefined, 'text', 0])('a reply result %j carries no page', (result) => {
     expect(couponPage(result, 0)).toBeNull();
-  });
-
-  it('replaces the list with page 1 and appends later pages', () => {
-    expect(mergePage([1, 2], [3], 1)).toEqual([3]);
-    expect(mergePage([1, 2], [3], 2)).toEqual([1, 2, 3]);
-  });
-
-  it.each([
-    [1, 3, 2],
-    [3, 3, null],
-    [1, 1, null],
-    [1, 0, null], // an empty list: no page 2
-    [4, 3, null],
-  ])('after page %i of %i the next page is %j', (current, pages, next) => {
-    expect(nextPage(current, pages)).toBe(next);
   });
 });
 

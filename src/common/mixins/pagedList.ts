@@ -1,15 +1,21 @@
 import { ref, type Ref } from 'vue';
 import type { GoodsItem } from '@/common/service/types';
 import { AppUtil } from '@/common/util/app-util';
-import { mergePage, nextPage } from '@/domain/coupon';
+import { mergePage, nextPage } from '@/domain/paging';
 import { toInt } from '@/domain/goods';
+import { useLatestReply } from './latestReply';
 
 // distance from the end of the list area at which the next page is asked for
-const END_DISTANCE = 50;
+export const END_DISTANCE = 50;
 
 export interface ListPage<T> {
   records: T[];
   pages: number;
+}
+
+export interface PagedListOptions {
+  /** Show the app's loading indicator while a page is on its way (default true). */
+  indicator?: boolean;
 }
 
 /** A page of goods from the reply's result; null when there is none. */
@@ -22,42 +28,62 @@ export function goodsPage(result: unknown): ListPage<GoodsItem> | null {
   return { records, pages: Math.max(0, toInt(page.pages, 0)) };
 }
 
+/** True when a scroll event's element is within `END_DISTANCE` of its end. */
+export function nearEnd(e: Event): boolean {
+  const el = e.target as HTMLElement;
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - END_DISTANCE;
+}
+
 /**
- * A list loaded page by page. Every load of page 1 starts a new generation and replies of
- * an older one are dropped; a later page that did not come is asked for again next time.
+ * A list loaded page by page. Every load of page 1 starts a new turn and replies of an
+ * older one are dropped; a later page that did not come is asked for again next time.
+ * `fetchPage` resolves with null when the reply carries no page (a refusal).
  */
-export function usePagedList<T>(fetchPage: (pageNo: number) => Promise<ListPage<T> | null>) {
+export function usePagedList<T>(
+  fetchPage: (pageNo: number) => Promise<ListPage<T> | null>,
+  options: PagedListOptions = {},
+) {
+  const indicator = options.indicator ?? true;
   const list = ref([]) as Ref<T[]>;
   const page = ref(1);
   const pages = ref(1);
   /** The bottom line: −1 hidden, 0 loading, 1 at the end. */
   const status = ref(-1);
+  /** False until the first page has been shown. */
+  const loaded = ref(false);
+  const latest = useLatestReply();
 
-  let generation = 0;
+  let turn = latest.begin();
+  latest.settle(turn.turn);
   let inFlight = 0;
 
-  async function load(pageNo: number) {
-    if (pageNo === 1) generation++;
-    const gen = generation;
+  async function load(pageNo: number): Promise<boolean> {
+    if (pageNo === 1) turn = latest.begin();
+    const mine = turn;
     inFlight++;
     status.value = 0;
-    AppUtil.loading(true);
+    if (indicator) AppUtil.loading(true);
     let applied = false;
     try {
       const result = await fetchPage(pageNo);
-      if (gen === generation && result) {
+      if (mine.isCurrent() && result) {
         pages.value = result.pages;
         list.value = mergePage(list.value, result.records, pageNo);
+        loaded.value = true;
         applied = true;
       }
     } catch {
       // the list stays as it was
     } finally {
       inFlight--;
-      AppUtil.loading(false);
-      if (gen === generation) status.value = -1;
+      if (indicator) AppUtil.loading(false);
+      if (mine.isCurrent()) {
+        status.value = -1;
+        if (pageNo === 1) latest.settle(mine.turn);
+      }
     }
-    if (!applied && gen === generation && pageNo > 1 && page.value === pageNo) page.value = pageNo - 1;
+    if (!applied && mine.isCurrent() && pageNo > 1 && page.value === pageNo) page.value = pageNo - 1;
+    return applied;
   }
 
   /** Asks for the next page, unless one is on its way. */
@@ -72,11 +98,28 @@ export function usePagedList<T>(fetchPage: (pageNo: number) => Promise<ListPage<
     void load(next);
   }
 
-  function onScroll(e: Event) {
-    const el = e.target as HTMLElement;
-    if (el.scrollTop + el.clientHeight < el.scrollHeight - END_DISTANCE) return;
-    more();
+  /** Loads page 1 again (pull-down, a new filter); the shown list stays until it comes. */
+  function restart(): Promise<boolean> {
+    page.value = 1;
+    return load(1);
   }
 
-  return { list, page, pages, status, load, more, onScroll };
+  function onScroll(e: Event) {
+    if (nearEnd(e)) more();
+  }
+
+  return {
+    list,
+    page,
+    pages,
+    status,
+    loaded,
+    /** True while a load of page 1 is on its way. */
+    isLoading: latest.loading,
+    load,
+    more,
+    restart,
+    downCallback: restart,
+    onScroll,
+  };
 }

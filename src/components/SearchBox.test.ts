@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import searchBox from './searchBox.vue';
+import searchBox from './SearchBox.vue';
 
 const field = (w: ReturnType<typeof mount>) => w.find('input').element as HTMLInputElement;
 

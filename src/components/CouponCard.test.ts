@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import coupon from './coupon.vue';
+import coupon from './CouponCard.vue';
 import { setNavigator } from '@/shell/navigator-access';
 import type { Navigator } from '@/shell/navigator';
 import { parseUrl } from '@/shell/url';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import tabs from './tabs.vue';
+import tabs from './SortTabs.vue';
 
 const tabsList = [{ name: '价格' }, { name: '最新' }, { name: '推荐' }];
 const marked = (w: ReturnType<typeof mount>) => w.findAll('.sort-tabs__key.is-active').map((k) => k.text());

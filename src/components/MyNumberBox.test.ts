@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import Mynumberbox from './mynumberbox.vue';
+import Mynumberbox from './MyNumberBox.vue';
 import { shown } from '@/test/notices';
 
 function box(props: Record<string, unknown> = {}) {

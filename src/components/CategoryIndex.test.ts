@@ -5,7 +5,7 @@ import { mountApp } from '@/test/harness';
 import type { RouteDef } from '@/shell/types';
 import type { CategoryEntry } from '@/common/service/types';
 import { pagerPages } from '@/domain/category';
-import categoryIndex from './categoryIndex.vue';
+import categoryIndex from './CategoryIndex.vue';
 
 const entries: CategoryEntry[] = Array.from({ length: 23 }, (_, i) => ({
   flbh: `c${i + 1}`,

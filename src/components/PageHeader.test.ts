@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import pageHeader from './pageHeader.vue';
+import pageHeader from './PageHeader.vue';
 
 describe('header bar', () => {
   it.each([

@@ -1,0 +1,17 @@
+import type { ReplyRecord } from './client';
+import type { ApiResult } from './types';
+
+/** The reply's `result` when its envelope says `success` true; undefined otherwise. */
+export function successResult<T>(reply: ReplyRecord<ApiResult<T> | null | undefined>): T | undefined {
+  const body = reply.data;
+  if (!body || body.success !== true) return undefined;
+  return (body.result ?? undefined) as T | undefined;
+}
+
+/** True when the reply's envelope says `success` true. */
+export const succeeded = (reply: ReplyRecord<ApiResult<unknown> | null | undefined>): boolean =>
+  reply.data?.success === true;
+
+/** The envelope's message, or the empty text. */
+export const messageOf = (reply: ReplyRecord<ApiResult<unknown> | null | undefined> | null): string =>
+  typeof reply?.data?.message === 'string' ? reply.data.message : '';
