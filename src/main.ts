@@ -43,8 +43,6 @@ setFailureHandlers(() => ({
 
 // 4. global components: the personal centre as an embeddable component
 app.component(
-  // the registered names are the app's own lower-case ones
-  // eslint-disable-next-line vue/component-definition-name-casing
   'people',
   defineAsyncComponent(() => import('@/pages/user/people.vue')),
 );
