@@ -1,6 +1,8 @@
 // The personal centre: header loaded once, counts, points and clinic name on every show.
 import { onMounted, reactive, ref } from 'vue';
 import { getFileAccessHttpUrl, isCode } from '@/common/service/client';
+import { successResult } from '@/common/service/envelope';
+import { useLatestReply } from '@/common/mixins/latestReply';
 import { orderCount, queryUser, score as scoreOf } from '@/common/service/api/account';
 import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/profile';
 import { onPageShow, usePage } from '@/shell/lifecycle';
@@ -58,18 +60,22 @@ export function usePeople() {
       .catch(ignore);
   }
 
+  // a show that comes before the last one's replies: only the newest reply counts
+  const countTurns = COUNT_STATES.map(() => useLatestReply());
+  const scoreTurn = useLatestReply();
+
   function refresh() {
-    for (const [key, status] of COUNT_STATES) {
-      orderCount(status)
-        .then((reply) => (orderCount_[key] = countOf(reply.data?.result)))
-        .catch(ignore);
-    }
-    scoreOf()
-      .then((reply) => {
-        const r: unknown = reply.data?.result;
-        if (isCode(reply.data, 200) && isFigure(r)) score.value = r;
-      })
-      .catch(ignore);
+    COUNT_STATES.forEach(([key, status], i) => {
+      void countTurns[i]
+        .run(() => orderCount(status))
+        .then((r) => {
+          if (r.ok) orderCount_[key] = countOf(r.value.data?.result);
+        });
+    });
+    void scoreTurn.run(scoreOf).then((r) => {
+      const value: unknown = r.ok ? r.value.data?.result : undefined;
+      if (r.ok && isCode(r.value.data, 200) && isFigure(value)) score.value = value;
+    });
     ZSMC.value = getText(NAME_INFO);
     getAppVersion()
       .then((v) => (version.value = v))
