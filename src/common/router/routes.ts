@@ -73,7 +73,13 @@ export const routes: RouteDef<RouteName>[] = [
     window: { navTitle: '选择诊所' },
     load: () => import('@/pages/home/kslist.vue'),
   },
-  { path: '/pages/home/myIntegral', name: 'myIntegral', title: '我的积分', window: { navTitle: '我的积分' } },
+  {
+    path: '/pages/home/myIntegral',
+    name: 'myIntegral',
+    title: '我的积分',
+    window: { navTitle: '我的积分' },
+    load: () => import('@/pages/home/myIntegral.vue'),
+  },
   { path: '/pages/home/invitation', title: '邀请有礼', window: { navTitle: '邀请有礼' } },
   {
     path: '/pages/home/labelList',
@@ -183,6 +189,7 @@ export const routes: RouteDef<RouteName>[] = [
     name: 'integralPage',
     title: 'integralPage',
     window: { navTitle: '积分记录' },
+    load: () => import('@/pages/user/integralPage.vue'),
   },
   {
     path: '/pages/user/couponCenter',

@@ -50,11 +50,11 @@ export function usePeople() {
   function loadProfile() {
     queryUser(storedUserId())
       .then((reply) => {
-        const data = reply.data;
-        if (data?.success && data.result && typeof data.result === 'object')
+        const user = successResult(reply);
+        if (user && typeof user === 'object')
           Object.assign(
             personalList,
-            personalFrom(data.result, (p) => getFileAccessHttpUrl(p)),
+            personalFrom(user, (p) => getFileAccessHttpUrl(p)),
           );
       })
       .catch(ignore);
