@@ -80,7 +80,12 @@ export const routes: RouteDef<RouteName>[] = [
     window: { navTitle: '我的积分' },
     load: () => import('@/pages/home/myIntegral.vue'),
   },
-  { path: '/pages/home/invitation', title: '邀请有礼', window: { navTitle: '邀请有礼' } },
+  {
+    path: '/pages/home/invitation',
+    title: '邀请有礼',
+    window: { navTitle: '邀请有礼' },
+    load: () => import('@/pages/home/invitation.vue'),
+  },
   {
     path: '/pages/home/labelList',
     name: 'labelList',
