@@ -210,8 +210,20 @@ export const routes: RouteDef<RouteName>[] = [
     window: { navTitle: '我的优惠券' },
     load: () => import('@/pages/user/couponList.vue'),
   },
-  { path: '/pages/user/feedback', name: 'feedback', title: 'feedback', window: { navTitle: '意见反馈' } },
-  { path: '/pages/user/contactUs', name: 'contactUs', title: '联系客服', window: { navTitle: '客服中心' } },
+  {
+    path: '/pages/user/feedback',
+    name: 'feedback',
+    title: 'feedback',
+    window: { navTitle: '意见反馈' },
+    load: () => import('@/pages/user/feedback.vue'),
+  },
+  {
+    path: '/pages/user/contactUs',
+    name: 'contactUs',
+    title: '联系客服',
+    window: { navTitle: '客服中心' },
+    load: () => import('@/pages/user/contactUs.vue'),
+  },
   {
     path: '/pages/out/out',
     name: 'out',
