@@ -57,7 +57,13 @@ export const routes: RouteDef<RouteName>[] = [
     window: { ownBar: true, pageBg: '#FFFFFF' },
     load: () => import('@/pages/login/login.vue'),
   },
-  { path: '/pages/login/registered', name: 'registered', title: '注册', window: { navTitle: '注册新用户' } },
+  {
+    path: '/pages/login/registered',
+    name: 'registered',
+    title: '注册',
+    window: { navTitle: '注册新用户' },
+    load: () => import('@/pages/login/registered.vue'),
+  },
   {
     path: '/pages/home/home',
     name: 'home',
