@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
@@ -10,16 +11,24 @@ import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { fail } from './envelope.ts';
+import { createRepos } from './repo/index.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
 import { couponRoutes } from './routes/coupon.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { registerRoutes } from './routes/register.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
+import { uploadedPictures, uploadRoutes } from './routes/upload.ts';
+import { userRoutes } from './routes/user.ts';
 import { zoneRoutes } from './routes/zones.ts';
+import { LocalSmsSender, type SmsSender } from './sms.ts';
 
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
@@ -41,6 +50,8 @@ export interface BuildOptions {
   /** Overrides of the defaults (not of the environment: main.ts reads that). */
   settings?: Partial<Settings>;
   now?: () => number;
+  /** Text messages; by default the codes go to the server log. */
+  sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -73,16 +84,37 @@ function validationMessage(error: FastifyError): string {
   return `参数错误：${field || CONTEXT_NAMES[error.validationContext ?? ''] || '请求无效'}`;
 }
 
+/** Uploads go where settings say, else beside the database file; an in-memory one gets a temporary folder. */
+function uploadFolder(settings: Settings, dbPath: string | undefined): { dir: string; temporary: boolean } {
+  if (settings.uploadDir) return { dir: resolve(settings.uploadDir), temporary: false };
+  if (dbPath && dbPath !== ':memory:')
+    return { dir: join(dirname(resolve(dbPath)), 'uploads'), temporary: false };
+  return { dir: mkdtempSync(join(tmpdir(), 'kestrin-uploads-')), temporary: true };
+}
+
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const settings: Settings = { ...defaultSettings, ...options.settings };
+  const now = options.now ?? Date.now;
   const ownsDb = !options.db;
+  const dbPath = options.db ? undefined : (options.dbPath ?? settings.dbPath);
   const db = options.db
-    ? prepareDatabase(options.db, settings)
-    : openDatabase(options.dbPath ?? settings.dbPath, settings);
-  const ctx: AppContext = { db, settings, now: options.now ?? Date.now };
+    ? prepareDatabase(options.db, settings, now())
+    : openDatabase(dbPath!, settings, now());
+  const uploads = uploadFolder(settings, dbPath);
+  const staticDir = options.staticDir ?? defaultStaticDir;
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    repos: createRepos(db),
+    sms: options.sms ?? new LocalSmsSender(),
+    files: { prefix: STATIC_PREFIX, staticDir, uploadDir: uploads.dir },
+  };
 
   const app = Fastify({ logger: options.logger ?? false });
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (uploads.temporary)
+    app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
 
   app.decorateRequest('user', null);
 
@@ -107,6 +139,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
 
   app.register(sysRoutes, { prefix: API_PREFIX, ctx });
+  app.register(registerRoutes, { prefix: API_PREFIX, ctx });
+  app.register(uploadedPictures, { ctx });
 
   // Everything else under the API prefix needs a valid token.
   app.register(
@@ -126,11 +160,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(zoneRoutes, { ctx });
       scope.register(couponRoutes, { ctx });
       scope.register(signRoutes, { ctx });
+      scope.register(userRoutes, { ctx });
+      scope.register(pointsRoutes, { ctx });
+      scope.register(inviteRoutes, { ctx });
+      scope.register(feedbackRoutes, { ctx });
+      scope.register(uploadRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );
 
-  const staticDir = options.staticDir ?? defaultStaticDir;
   app.register(fastifyStatic, { root: staticDir, prefix: STATIC_PREFIX, decorateReply: false, index: false });
   // Catalogue records carry picture paths relative to the API base ("goods/SP1001.svg"), which the
   // app turns into <base>/<path>; the same pictures answer there, without a token, like the rest.

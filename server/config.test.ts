@@ -14,6 +14,9 @@ describe('loadSettings', () => {
       demoPassword2: 'kestrin123',
       loginMaxFailures: 5,
       loginLockMinutes: 10,
+      uploadDir: '',
+      accountLimitMax: 10,
+      accountLimitMinutes: 10,
     };
     expect(loadSettings({})).toEqual(expected);
     expect(loadSettings({ PORT: '', HOST: '  ', DEMO_PASSWORD: '' })).toEqual(expected);
@@ -33,6 +36,9 @@ describe('loadSettings', () => {
         DEMO_PASSWORD2: 'pw2',
         LOGIN_MAX_FAILURES: '3',
         LOGIN_LOCK_MINUTES: '1',
+        UPLOAD_DIR: 'files/up',
+        ACCOUNT_LIMIT_MAX: '4',
+        ACCOUNT_LIMIT_MINUTES: '2',
       }),
     ).toEqual({
       port: 9000,
@@ -45,6 +51,9 @@ describe('loadSettings', () => {
       demoPassword2: 'pw2',
       loginMaxFailures: 3,
       loginLockMinutes: 1,
+      uploadDir: 'files/up',
+      accountLimitMax: 4,
+      accountLimitMinutes: 2,
     });
   });
 
@@ -54,6 +63,7 @@ describe('loadSettings', () => {
     [{ TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],
     [{ LOGIN_MAX_FAILURES: '2.5' }, /LOGIN_MAX_FAILURES/],
     [{ LOGIN_LOCK_MINUTES: '-1' }, /LOGIN_LOCK_MINUTES/],
+    [{ ACCOUNT_LIMIT_MAX: '0' }, /ACCOUNT_LIMIT_MAX/],
     [{ DEMO_USER2: 'demo' }, /DEMO_USER and DEMO_USER2 must differ/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);

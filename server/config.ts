@@ -11,6 +11,11 @@
 //   DEMO_PASSWORD2      its password                                    kestrin123
 //   LOGIN_MAX_FAILURES  wrong passwords before a name is locked         5
 //   LOGIN_LOCK_MINUTES  failure window and lock duration, in minutes    10
+//   UPLOAD_DIR          folder of uploaded pictures                     uploads/ beside DB_PATH
+//                       (a fresh temporary folder for ':memory:')
+//   ACCOUNT_LIMIT_MAX   requests per client address to the code,        10
+//                       registration and password-change calls, each
+//   ACCOUNT_LIMIT_MINUTES  ... within this many minutes                 10
 //
 // The demo accounts are only created when the database is first seeded.
 
@@ -25,6 +30,10 @@ export interface Settings {
   demoPassword2: string;
   loginMaxFailures: number;
   loginLockMinutes: number;
+  /** Empty: beside the database. */
+  uploadDir: string;
+  accountLimitMax: number;
+  accountLimitMinutes: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -38,6 +47,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   demoPassword2: 'kestrin123',
   loginMaxFailures: 5,
   loginLockMinutes: 10,
+  uploadDir: '',
+  accountLimitMax: 10,
+  accountLimitMinutes: 10,
 });
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +81,15 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword2: env.DEMO_PASSWORD2 || defaultSettings.demoPassword2,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', defaultSettings.loginLockMinutes, 1, 24 * 60),
+    uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
+    accountLimitMax: integer(env, 'ACCOUNT_LIMIT_MAX', defaultSettings.accountLimitMax, 1, 10_000),
+    accountLimitMinutes: integer(
+      env,
+      'ACCOUNT_LIMIT_MINUTES',
+      defaultSettings.accountLimitMinutes,
+      1,
+      24 * 60,
+    ),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from './config.ts';
+import type { Repos } from './repo/index.ts';
+import type { SmsSender } from './sms.ts';
 
 /** What the route plugins share. */
 export interface AppContext {
@@ -7,6 +9,18 @@ export interface AppContext {
   settings: Settings;
   /** The clock, in epoch milliseconds; tests move it forward. */
   now: () => number;
+  repos: Repos;
+  sms: SmsSender;
+  files: StoredFiles;
+}
+
+/** The picture store: seeded pictures and uploads, both served under `prefix`. */
+export interface StoredFiles {
+  /** "/drugs/sys/common/static/" */
+  prefix: string;
+  staticDir: string;
+  /** Uploaded pictures, served under `prefix` + "upload/". */
+  uploadDir: string;
 }
 
 export interface RouteOptions {

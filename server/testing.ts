@@ -1,13 +1,21 @@
 // Helpers for the server tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { ApiResult, LoginResult, PageRecord } from '../src/common/service/types.ts';
 import { buildServer, type BuildOptions } from './app.ts';
+import { LocalSmsSender } from './sms.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   clock: { now: number; advanceMinutes(minutes: number): void };
+  /** The text messages sent, codes included. */
+  sms: LocalSmsSender;
+  /** Uploaded pictures; removed when the server closes. */
+  uploadDir: string;
 }
 
 export function testServer(options: BuildOptions = {}): TestServer {
@@ -17,8 +25,17 @@ export function testServer(options: BuildOptions = {}): TestServer {
       clock.now += minutes * 60_000;
     },
   };
-  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, ...options });
-  return { app, clock };
+  const sms = new LocalSmsSender(() => {});
+  const uploadDir = mkdtempSync(join(tmpdir(), 'kestrin-test-uploads-'));
+  const app = buildServer({
+    dbPath: ':memory:',
+    now: () => clock.now,
+    sms,
+    ...options,
+    settings: { uploadDir, ...options.settings },
+  });
+  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+  return { app, clock, sms, uploadDir };
 }
 
 export async function signIn(app: FastifyInstance, username: string, password: string) {
@@ -108,4 +125,38 @@ export async function allRecords<T>(
     out.push(...(await page(`${query}&pageNo=${p}&pageSize=100`)).records);
   expect(out).toHaveLength(first.total!);
   return out;
+}
+
+/** Sends a request under /drugs with a JSON body (or none) and the token. */
+export async function apiSend<T = unknown>(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT',
+  url: string,
+  payload: unknown,
+  token?: string,
+  remoteAddress?: string,
+) {
+  const res = await app.inject({
+    method,
+    url: `/drugs${url}`,
+    payload: payload as Record<string, unknown>,
+    headers: token === undefined ? {} : { 'x-access-token': token },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+  return { status: res.statusCode, body: res.json<ApiResult<T>>() };
+}
+
+/** A refusal in a 200 reply that leaves the database byte for byte as it was. */
+export async function expectRefusedAndUnchanged(
+  db: Database,
+  send: () => Promise<{ status: number; body: ApiResult }>,
+  message: string | RegExp,
+): Promise<void> {
+  const before = db.serialize();
+  const { status, body } = await send();
+  expect(status).toBe(200);
+  expect(body).toMatchObject({ success: false, result: null });
+  if (typeof message === 'string') expect(body.message).toBe(message);
+  else expect(body.message).toMatch(message);
+  expect(Buffer.compare(db.serialize(), before)).toBe(0);
 }

@@ -5,9 +5,10 @@ import { seedDatabase, type SeedSettings } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const promotionsSchema = readFileSync(new URL('./schema-promotions.sql', import.meta.url), 'utf8');
+const accountSchema = readFileSync(new URL('./schema-account.sql', import.meta.url), 'utf8');
 
 /** Raised whenever schema.sql changes in a way that existing files cannot take. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * A database made for another schema version holds only demo data, so it is emptied and seeded
@@ -55,26 +56,30 @@ function cacheStatements(db: Database): void {
   }) as Database['prepare'];
 }
 
-/** Applies the schema (idempotent) and seeds the demo data when there are no users yet. */
-export function prepareDatabase(db: Database, settings: SeedSettings): Database {
+/**
+ * Applies the schema (idempotent) and seeds the demo data when there are no users yet; `now` is
+ * the seeding moment, which the demo points movements follow.
+ */
+export function prepareDatabase(db: Database, settings: SeedSettings, now = Date.now()): Database {
   cacheStatements(db);
   dropOutdated(db);
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   db.exec(promotionsSchema);
+  db.exec(accountSchema);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
-  if (users === 0) seedDatabase(db, settings);
+  if (users === 0) seedDatabase(db, settings, now);
   return db;
 }
 
 /** Opens (creating if need be) the database at `path`, or an in-memory one for ':memory:'. */
-export function openDatabase(path: string, settings: SeedSettings): Database {
+export function openDatabase(path: string, settings: SeedSettings, now = Date.now()): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
   }
-  return prepareDatabase(db, settings);
+  return prepareDatabase(db, settings, now);
 }

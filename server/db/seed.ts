@@ -3,6 +3,7 @@ import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
+import { seedAccount } from './seed-account.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
@@ -207,12 +208,13 @@ export function seedCarts(db: Database): void {
   ).run(clinicId(1));
 }
 
-export function seedDatabase(db: Database, settings: SeedSettings): void {
+export function seedDatabase(db: Database, settings: SeedSettings, now = Date.now()): void {
   db.transaction(() => {
     seedClinics(db);
     seedUsers(db, settings);
     seedCatalogue(db);
     seedCarts(db);
     seedPromotions(db);
+    seedAccount(db, now);
   })();
 }

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { InviteStatistics, InviteTopEntry } from '../../src/common/service/types.account.ts';
+import type { ApiResult } from '../../src/common/service/types.ts';
+import { signedInUser, type AuthUser } from '../auth.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
+import { inviteStatistics, topEntry } from '../domain/invite.ts';
+import { fail, ok } from '../envelope.ts';
+
+const TOP = 10;
+
+// The app reads these two as done when `code` is 0.
+const done = <T>(result: T): ApiResult<T> => ({ ...ok(result), code: 0 });
+
+function statistics(ctx: AppContext, user: AuthUser): ApiResult<InviteStatistics> {
+  return done(inviteStatistics(ctx.repos.invite.counts(user.id)));
+}
+
+function topTen(ctx: AppContext): ApiResult<InviteTopEntry[]> {
+  return done(ctx.repos.invite.top(TOP).map(topEntry));
+}
+
+function inviteCode(ctx: AppContext, user: AuthUser): ApiResult<string | null> {
+  const code = ctx.repos.invite.codeOf(user.id);
+  return code ? ok(code) : fail('未找到邀请码');
+}
+
+// All three are POSTs whose body (an empty object) means nothing.
+export const inviteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.post('/clinic/invite/getStatisticInfo', async (request) => statistics(ctx, signedInUser(request)));
+  app.post('/clinic/invite/getTopTenOrder', async () => topTen(ctx));
+  app.post('/clinic/invite/getInviteCode', async (request) => inviteCode(ctx, signedInUser(request)));
+};

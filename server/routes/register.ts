@@ -1,0 +1,105 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { ApiResult } from '../../src/common/service/types.ts';
+import { addressLimited, useAddressLimit } from '../address-limit.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
+import {
+  checkCode,
+  CODE_LENGTH,
+  CODE_TRIES,
+  CODE_TTL_MS,
+  codeMessage,
+  HOUR_MS,
+  phoneRefusal,
+  readApplication,
+  sendRefusal,
+} from '../domain/register.ts';
+import { fail, ok } from '../envelope.ts';
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const SmsCodeBody = Type.Object({ phone: Text(32) });
+const RegisterBody = Type.Object({
+  phone: Text(32),
+  verifyCode: Text(16),
+  city: Text(16),
+  clinic: Text(400),
+  username: Text(200),
+  address: Text(800),
+  inviteCode: Text(32),
+});
+
+// Codes are kept only as a hash, bound to their number.
+const codeHash = (phone: string, code: string) =>
+  createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+async function sendCode(
+  ctx: AppContext,
+  address: string,
+  body: Static<typeof SmsCodeBody>,
+): Promise<ApiResult<null>> {
+  const phone = (body.phone ?? '').trim();
+  const refusal = phoneRefusal(phone);
+  if (refusal) return fail(refusal);
+  const { register } = ctx.repos;
+  const now = ctx.now();
+  const limited = sendRefusal(register.history(phone, address, now - HOUR_MS), now);
+  if (limited) return fail(limited);
+  const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
+  register.storeCode(
+    phone,
+    address,
+    codeHash(phone, code),
+    now,
+    now + CODE_TTL_MS,
+    CODE_TRIES,
+    now - HOUR_MS,
+  );
+  try {
+    await ctx.sms.sendCode(phone, code);
+  } catch {
+    register.dropCode(phone);
+    return fail('短信发送失败，请稍后再试');
+  }
+  return ok(null, '验证码已发送');
+}
+
+function apply(ctx: AppContext, body: Static<typeof RegisterBody>): ApiResult<null> {
+  const { application, message } = readApplication(body);
+  if (!application) return fail(message ?? '参数错误');
+  const { register, invite } = ctx.repos;
+  const now = ctx.now();
+  // The code comes first, so that only the number's owner learns whether it is taken.
+  const outcome = checkCode(
+    register.code(application.phone),
+    codeHash(application.phone, application.verifyCode),
+    now,
+  );
+  if (outcome.kind !== 'valid') {
+    if (outcome.kind === 'wrong' && outcome.triesLeft > 0)
+      register.setTries(application.phone, outcome.triesLeft);
+    else register.dropCode(application.phone);
+    return fail(codeMessage(outcome));
+  }
+  if (register.taken(application.phone)) return fail('该手机号已注册或已提交申请');
+  const inviterId = application.inviteCode ? invite.ownerOf(application.inviteCode) : null;
+  if (inviterId === undefined) return fail('邀请码不存在');
+  register.apply(application, inviterId, now);
+  return ok(null, '注册申请已提交，请等待审核');
+}
+
+/** Registration: open without a token. */
+export const registerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  await useAddressLimit(app);
+  const limited = addressLimited(ctx.settings);
+
+  app.post(
+    '/sys/user/getSmsVerifyCode',
+    { schema: { body: SmsCodeBody }, config: limited },
+    async (request) => sendCode(ctx, request.ip, request.body),
+  );
+
+  app.post('/sys/user/register', { schema: { body: RegisterBody }, config: limited }, async (request) =>
+    apply(ctx, request.body),
+  );
+};
