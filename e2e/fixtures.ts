@@ -1,10 +1,13 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import { LocalSmsSender } from '../server/sms.ts';
 
 export interface Backend {
   url: string;
   app: FastifyInstance;
+  /** the local text-message sender: the codes it sent */
+  sms: LocalSmsSender;
 }
 
 interface Fixtures {
@@ -16,9 +19,10 @@ export const DEMO = { username: 'demo', password: 'kestrin123' };
 export const test = base.extend<Fixtures>({
   // a fresh backend with a fresh database for every test
   backend: async ({}, use) => {
-    const app = buildServer({ dbPath: ':memory:' });
+    const sms = new LocalSmsSender(() => {});
+    const app = buildServer({ dbPath: ':memory:', sms });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({ url: address, app });
+    await use({ url: address, app, sms });
     await app.close();
   },
   page: async ({ page, backend }, use) => {
