@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import People from './people.vue';
 import { mountApp } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { modalAnswers, shown } from '@/test/notices';
@@ -30,6 +33,10 @@ function backend(avatar = 'avatar/a.png', counts: Record<string, unknown> = { 1:
   answer('/sys/score', ok(88));
   // the sign-in screen after sign-out
   answer('/sys/logout', ok(null));
+  // the screens the centre opens
+  answer('/sys/user/userDepartList', ok([]));
+  answer('/sys/position/list', ok({ records: [], pages: 0 }));
+  answer('/clinic/integration/mbList', ok({ records: [], pages: 0 }));
 }
 
 async function open() {
@@ -170,5 +177,21 @@ describe('personal centre', () => {
     expect(s.nav.stack.map((e) => e.path)).toEqual(['/pages/login/login']);
     expect(requestsTo('/sys/logout')).toHaveLength(0);
     s.wrapper.unmount();
+  });
+});
+
+describe('personal centre as a component', () => {
+  it('loads the header and the counts once when mounted outside a screen', async () => {
+    backend();
+    setStorageSync(ACCESS_TOKEN, 'tok');
+    setStorageSync(VEXA_USER_INFO, user);
+    setStorageSync(NAME_INFO, '鼓楼诊所');
+    const wrapper = mount(People, { global: { plugins: [createPinia()] } });
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect(requestsTo('/sys/user/queryById')).toHaveLength(1);
+    expect(requestsTo('/clinic/sporder/mbOrderCount')).toHaveLength(3);
+    expect(wrapper.find('.people__clinic').text()).toBe('鼓楼诊所');
+    expect(wrapper.findAll('.people__count').map((c) => c.text())).toEqual(['2', '0', '5']);
+    wrapper.unmount();
   });
 });
