@@ -6,7 +6,7 @@ import { LocalSmsSender } from '../server/sms.ts';
 export interface Backend {
   url: string;
   app: FastifyInstance;
-  /** the local text-message sender: the codes it sent */
+  /** The text messages the backend sent: `sms.lastCode(phone)` is a registration code. */
   sms: LocalSmsSender;
 }
 

@@ -1,16 +1,21 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { findUserByToken, tokenInvalidBody } from './auth.ts';
+import { tokenInvalidBody } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { fail } from './envelope.ts';
+import { isRateLimited, registerLimits, TOO_MANY_REQUESTS } from './limits.ts';
 import { createRepos } from './repo/index.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
@@ -32,6 +37,8 @@ import { LocalSmsSender, type SmsSender } from './sms.ts';
 
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
+/** The outside pages of the static store (agreement, privacy policy). */
+const OUTSIDE_PAGES = `${STATIC_PREFIX}pages/`;
 /** Folders of the static store whose pictures the catalogue records name relative to the API base. */
 export const PICTURE_FOLDERS = ['goods', 'category', 'banner', 'promo'] as const;
 
@@ -75,6 +82,82 @@ const CONTEXT_NAMES: Record<string, string> = {
   params: '路径参数',
 };
 
+/** The longest request line and headers the server reads; longer ones are refused by Node's parser. */
+export const MAX_HEADER_BYTES = 256 * 1024;
+/** The longest address an API call may have; a longer one is answered as bad input. */
+export const MAX_URL_LENGTH = 16 * 1024;
+/** How much of a refused, too large body is read and dropped so that the connection stays usable. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+
+const isApiUrl = (url: string) =>
+  url.startsWith(`${API_PREFIX}/`) &&
+  !url.startsWith(STATIC_PREFIX) &&
+  !PICTURE_FOLDERS.some((f) => url.startsWith(`${API_PREFIX}/${f}/`));
+
+/** Reads and drops the rest of a body; false when more than `limit` bytes remain. */
+function drain(stream: IncomingMessage, limit: number): Promise<boolean> {
+  if (stream.readableEnded || stream.destroyed) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = (drained: boolean) => {
+      stream.off('data', onData);
+      stream.off('end', onEnd);
+      stream.off('error', onError);
+      resolve(drained);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) done(false);
+    };
+    const onEnd = () => done(true);
+    const onError = () => done(false);
+    stream.on('data', onData);
+    stream.on('end', onEnd);
+    stream.on('error', onError);
+    stream.resume();
+  });
+}
+
+/** The failure envelope as a whole HTTP reply, for errors Node's parser meets before Fastify sees a request. */
+function parserRefusal(message: string): string {
+  const body = JSON.stringify(fail(message));
+  return [
+    'HTTP/1.1 200 OK',
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
+/** Fastify takes a hop count as a function of the hop. */
+const proxyTrust = (trust: Settings['trustProxy']) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
+/** The CSP of the app: its own scripts only, pictures also from the configured hosts. */
+function contentSecurityPolicy(settings: Settings) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // Vue and Vant set style attributes.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...settings.pictureHosts],
+      fontSrc: ["'self'", 'data:'],
+      // the outside pages and link targets
+      frameSrc: ['http:', 'https:'],
+      frameAncestors: ["'none'"],
+      connectSrc: ["'self'", ...(settings.apiOrigin ? [settings.apiOrigin] : [])],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+    },
+  };
+}
+
 /** "参数错误：<field>" for the first schema failure. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -111,7 +194,18 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     files: { prefix: STATIC_PREFIX, staticDir, uploadDir: uploads.dir },
   };
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: proxyTrust(settings.trustProxy),
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // Node's parser refuses a request it cannot read (headers over the limit, broken framing); the
+    // socket cannot carry another request after that, but the app still gets an envelope.
+    clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+      if (!socket.writable) return socket.destroy(error);
+      const message = error.code === 'HPE_HEADER_OVERFLOW' ? '参数错误：请求地址过长' : '参数错误：请求无效';
+      socket.end(parserRefusal(message));
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   if (ownsDb) app.addHook('onClose', async () => db.close());
   if (uploads.temporary)
     app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
@@ -120,12 +214,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   // The app treats any status but 200/401/403/404/500/504 as fatal, so bad input is a refusal
   // in a 200 reply, and everything unexpected a plain 500.
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode ?? 500;
-    const isApi =
-      request.url.startsWith(`${API_PREFIX}/`) &&
-      !request.url.startsWith(STATIC_PREFIX) &&
-      !PICTURE_FOLDERS.some((f) => request.url.startsWith(`${API_PREFIX}/${f}/`));
+    const isApi = isApiUrl(request.url);
+    // Fastify closes the connection after a body it refused; once the rest is read, it can stay.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await drain(request.raw, MAX_DRAIN_BYTES)))
+      reply.removeHeader('connection');
+    if (isRateLimited(error)) return reply.code(200).send(fail(TOO_MANY_REQUESTS));
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     if (status >= 400 && status < 500) {
       if (isApi) return reply.code(200).send(fail(`参数错误：${BODY_ERRORS[error.code] ?? '请求无效'}`));
@@ -138,6 +233,29 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
 
+  app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+  });
+  registerLimits(app);
+  // The agreement and privacy pages are shown inside the app's own frame; nothing else may be framed.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith(OUTSIDE_PAGES)) return;
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string')
+      reply.header(
+        'content-security-policy',
+        csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      );
+  });
+  // API replies carry tokens and the user's records: no cache keeps them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiUrl(request.url)) return;
+    reply.header('cache-control', 'no-store');
+    if (request.url.length > MAX_URL_LENGTH) return reply.code(200).send(fail('参数错误：请求地址过长'));
+  });
+
   app.register(sysRoutes, { prefix: API_PREFIX, ctx });
   app.register(registerRoutes, { prefix: API_PREFIX, ctx });
   app.register(uploadedPictures, { ctx });
@@ -147,7 +265,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         const token = request.headers['x-access-token'];
-        const user = typeof token === 'string' ? findUserByToken(db, token.trim(), ctx.now()) : null;
+        const user = typeof token === 'string' ? ctx.repos.user.byToken(token.trim(), ctx.now()) : null;
         if (!user) return reply.code(500).send(tokenInvalidBody);
         request.user = user;
       });

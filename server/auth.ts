@@ -1,5 +1,4 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../src/common/service/types.ts';
 
@@ -62,7 +61,7 @@ export function decoyHash(): string {
 
 // ---- tokens -------------------------------------------------------------------------------
 
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -70,54 +69,6 @@ export function newToken(): string {
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
-}
-
-export function issueToken(db: Database, userId: string, now: number, ttlHours: number): string {
-  const token = newToken();
-  // Old tokens are of no use to anyone; drop them while we are writing anyway.
-  db.prepare('DELETE FROM auth_token WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO auth_token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlHours * 3_600_000,
-  );
-  return token;
-}
-
-export function revokeToken(db: Database, token: string, now: number): void {
-  if (!TOKEN_PATTERN.test(token)) return;
-  db.prepare('UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-    now,
-    hashToken(token),
-  );
-}
-
-const USER_COLUMNS = `u.id, u.username, u.realname, u.avatar, u.phone,
-  u.clinic_id AS clinicId, c.ksmc AS clinicName`;
-
-export function findUserByToken(db: Database, token: string, now: number): AuthUser | null {
-  if (!TOKEN_PATTERN.test(token)) return null;
-  const row = db
-    .prepare(
-      `SELECT ${USER_COLUMNS}
-       FROM auth_token t JOIN users u ON u.id = t.user_id JOIN clinic c ON c.id = u.clinic_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as AuthUser | undefined;
-  return row ?? null;
-}
-
-export function findUserForSignIn(
-  db: Database,
-  username: string,
-): (AuthUser & { passwordHash: string }) | undefined {
-  return db
-    .prepare(
-      `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
-       FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.username = ?`,
-    )
-    .get(username) as (AuthUser & { passwordHash: string }) | undefined;
 }
 
 export function toSessionUser(user: AuthUser): SessionUser {

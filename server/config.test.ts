@@ -2,25 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { defaultSettings, loadSettings } from './config.ts';
 
 describe('loadSettings', () => {
-  it('uses the documented defaults for an empty environment, and for blank values', () => {
-    const expected = {
-      port: 8080,
-      host: '127.0.0.1',
-      dbPath: 'data/kestrin.db',
-      tokenTtlHours: 168,
-      demoUser: 'demo',
-      demoPassword: 'kestrin123',
-      demoUser2: 'doctor',
-      demoPassword2: 'kestrin123',
-      loginMaxFailures: 5,
-      loginLockMinutes: 10,
-      uploadDir: '',
-      accountLimitMax: 10,
-      accountLimitMinutes: 10,
-    };
-    expect(loadSettings({})).toEqual(expected);
-    expect(loadSettings({ PORT: '', HOST: '  ', DEMO_PASSWORD: '' })).toEqual(expected);
-    expect(defaultSettings).toEqual(expected);
+  it('uses the defaults for an empty environment, and for blank values', () => {
+    expect(loadSettings({})).toEqual(defaultSettings);
+    expect(loadSettings({ PORT: '', HOST: '  ', DEMO_PASSWORD: '', TRUST_PROXY: '' })).toEqual(
+      defaultSettings,
+    );
   });
 
   it('reads every variable', () => {
@@ -37,8 +23,12 @@ describe('loadSettings', () => {
         LOGIN_MAX_FAILURES: '3',
         LOGIN_LOCK_MINUTES: '1',
         UPLOAD_DIR: 'files/up',
-        ACCOUNT_LIMIT_MAX: '4',
-        ACCOUNT_LIMIT_MINUTES: '2',
+        LOGIN_DELAY_SECONDS: '2',
+        LOGIN_DELAY_MAX_SECONDS: '30',
+        AUTH_RATE_PER_MINUTE: '7',
+        TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+        PICTURE_HOSTS: 'https://img.example.com, http://cdn.example.com:8080',
+        API_ORIGIN: 'https://api.example.com',
       }),
     ).toEqual({
       port: 9000,
@@ -52,9 +42,21 @@ describe('loadSettings', () => {
       loginMaxFailures: 3,
       loginLockMinutes: 1,
       uploadDir: 'files/up',
-      accountLimitMax: 4,
-      accountLimitMinutes: 2,
+      loginDelayBaseSeconds: 2,
+      loginDelayMaxSeconds: 30,
+      authRatePerMinute: 7,
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      pictureHosts: ['https://img.example.com', 'http://cdn.example.com:8080'],
+      apiOrigin: 'https://api.example.com',
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['2', 2],
+    ['false', false],
+  ])('reads TRUST_PROXY %j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -63,8 +65,9 @@ describe('loadSettings', () => {
     [{ TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS/],
     [{ LOGIN_MAX_FAILURES: '2.5' }, /LOGIN_MAX_FAILURES/],
     [{ LOGIN_LOCK_MINUTES: '-1' }, /LOGIN_LOCK_MINUTES/],
-    [{ ACCOUNT_LIMIT_MAX: '0' }, /ACCOUNT_LIMIT_MAX/],
     [{ DEMO_USER2: 'demo' }, /DEMO_USER and DEMO_USER2 must differ/],
+    [{ PICTURE_HOSTS: "https://x.example.com 'unsafe-inline'" }, /PICTURE_HOSTS/],
+    [{ API_ORIGIN: 'api.example.com' }, /API_ORIGIN/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

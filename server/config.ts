@@ -9,13 +9,21 @@
 //   DEMO_PASSWORD       its password                                    kestrin123
 //   DEMO_USER2          second demo account                             doctor
 //   DEMO_PASSWORD2      its password                                    kestrin123
-//   LOGIN_MAX_FAILURES  wrong passwords before a name is locked         5
+//   LOGIN_MAX_FAILURES  wrong passwords from one client address before  5
+//                       the name is locked for that address
 //   LOGIN_LOCK_MINUTES  failure window and lock duration, in minutes    10
 //   UPLOAD_DIR          folder of uploaded pictures                     uploads/ beside DB_PATH
 //                       (a fresh temporary folder for ':memory:')
-//   ACCOUNT_LIMIT_MAX   requests per client address to the code,        10
-//                       registration and password-change calls, each
-//   ACCOUNT_LIMIT_MINUTES  ... within this many minutes                 10
+//   LOGIN_DELAY_SECONDS hold on a name after its first failure; each    1
+//                       further failure doubles it
+//   LOGIN_DELAY_MAX_SECONDS  the longest such hold                      60
+//   AUTH_RATE_PER_MINUTE  sign-in, code, registration and password      20
+//                       requests per client address a minute, each
+//   TRUST_PROXY         take the client address from X-Forwarded-For:   (off)
+//                       "true", a hop count, or the proxies' addresses
+//   PICTURE_HOSTS       origins besides this one that pictures may      (none)
+//                       come from, comma-separated
+//   API_ORIGIN          origin of the API when the app calls another    (none)
 //
 // The demo accounts are only created when the database is first seeded.
 
@@ -32,8 +40,13 @@ export interface Settings {
   loginLockMinutes: number;
   /** Empty: beside the database. */
   uploadDir: string;
-  accountLimitMax: number;
-  accountLimitMinutes: number;
+  loginDelayBaseSeconds: number;
+  loginDelayMaxSeconds: number;
+  authRatePerMinute: number;
+  /** Fastify's trustProxy: off, on, a hop count, or the proxies' addresses. */
+  trustProxy: boolean | number | string[];
+  pictureHosts: string[];
+  apiOrigin: string;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -48,8 +61,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   loginMaxFailures: 5,
   loginLockMinutes: 10,
   uploadDir: '',
-  accountLimitMax: 10,
-  accountLimitMinutes: 10,
+  loginDelayBaseSeconds: 1,
+  loginDelayMaxSeconds: 60,
+  authRatePerMinute: 20,
+  trustProxy: false,
+  pictureHosts: [],
+  apiOrigin: '',
 });
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +85,28 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(raw);
 }
 
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
+function origins(env: Env, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of list)
+    if (!/^https?:\/\/[^/\s;,']+$/.test(origin))
+      throw new Error(`${name} takes origins such as https://img.example.com, got "${origin}"`);
+  return list;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     port: integer(env, 'PORT', defaultSettings.port, 0, 65535),
@@ -82,17 +121,32 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
     loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', defaultSettings.loginLockMinutes, 1, 24 * 60),
     uploadDir: text(env, 'UPLOAD_DIR', defaultSettings.uploadDir),
-    accountLimitMax: integer(env, 'ACCOUNT_LIMIT_MAX', defaultSettings.accountLimitMax, 1, 10_000),
-    accountLimitMinutes: integer(
+    loginDelayBaseSeconds: integer(
       env,
-      'ACCOUNT_LIMIT_MINUTES',
-      defaultSettings.accountLimitMinutes,
-      1,
-      24 * 60,
+      'LOGIN_DELAY_SECONDS',
+      defaultSettings.loginDelayBaseSeconds,
+      0,
+      3600,
     ),
+    loginDelayMaxSeconds: integer(
+      env,
+      'LOGIN_DELAY_MAX_SECONDS',
+      defaultSettings.loginDelayMaxSeconds,
+      0,
+      24 * 3600,
+    ),
+    authRatePerMinute: integer(env, 'AUTH_RATE_PER_MINUTE', defaultSettings.authRatePerMinute, 1, 100_000),
+    trustProxy: trustProxy(env),
+    pictureHosts: origins(env, 'PICTURE_HOSTS'),
+    apiOrigin: origins(env, 'API_ORIGIN')[0] ?? '',
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);
   }
   return settings;
+}
+
+/** What `npm start` prints once listening: the address and the demo user, never a password. */
+export function startLine(host: string, port: number, settings: Pick<Settings, 'demoUser'>): string {
+  return `Kestrin is running at http://${host}:${port}  (sign in as ${settings.demoUser}; its password is in the README, or DEMO_PASSWORD if set)`;
 }

@@ -6,10 +6,10 @@ import type { SmsSender } from './sms.ts';
 /** What the route plugins share. */
 export interface AppContext {
   db: Database;
+  repos: Repos;
   settings: Settings;
   /** The clock, in epoch milliseconds; tests move it forward. */
   now: () => number;
-  repos: Repos;
   sms: SmsSender;
   files: StoredFiles;
 }

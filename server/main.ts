@@ -1,7 +1,7 @@
 // Starts the local backend: `npm run serve` (settings: see config.ts).
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
-import { loadSettings } from './config.ts';
+import { loadSettings, startLine } from './config.ts';
 
 const settings = loadSettings();
 const dbPath = settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath);
@@ -16,9 +16,7 @@ try {
 
 const { port } = app.server.address() as { port: number };
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(
-  `Kestrin is running at http://${host}:${port}  (sign in as ${settings.demoUser} / ${settings.demoPassword})`,
-);
+console.log(startLine(host, port, settings));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -27,13 +27,9 @@ export function testServer(options: BuildOptions = {}): TestServer {
   };
   const sms = new LocalSmsSender(() => {});
   const uploadDir = mkdtempSync(join(tmpdir(), 'kestrin-test-uploads-'));
-  const app = buildServer({
-    dbPath: ':memory:',
-    now: () => clock.now,
-    sms,
-    ...options,
-    settings: { uploadDir, ...options.settings },
-  });
+  // Test files sign in far more often than a person does; the limit tests set their own figure.
+  const settings = { authRatePerMinute: 100_000, uploadDir, ...options.settings };
+  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, sms, ...options, settings });
   app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   return { app, clock, sms, uploadDir };
 }

@@ -216,14 +216,3 @@ describe('catalogue pictures', () => {
     expect(onDisk.filter((path) => !drawings.has(path))).toEqual([]);
   });
 });
-
-describe('shared statements', () => {
-  it('hand back rows as rows, whatever an earlier caller switched the statement to', () => {
-    const db = openDatabase(':memory:', defaultSettings);
-    const sql = 'SELECT id, ksmc FROM clinic ORDER BY id LIMIT 1';
-    expect(db.prepare(sql)).toBe(db.prepare(sql));
-    expect(typeof db.prepare(sql).pluck().get()).toBe('string');
-    expect(db.prepare(sql).get()).toMatchObject({ id: expect.any(String), ksmc: expect.any(String) });
-    db.close();
-  });
-});

@@ -8,7 +8,7 @@ const promotionsSchema = readFileSync(new URL('./schema-promotions.sql', import.
 const accountSchema = readFileSync(new URL('./schema-account.sql', import.meta.url), 'utf8');
 
 /** Raised whenever schema.sql changes in a way that existing files cannot take. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * A database made for another schema version holds only demo data, so it is emptied and seeded
@@ -30,38 +30,11 @@ function dropOutdated(db: Database): void {
   })();
 }
 
-const cached = new WeakSet<Database>();
-
-/**
- * Makes `db.prepare` hand back one compiled statement per SQL text: the queries are written where
- * they are used, and compiling them anew on every request was most of a large cart's time.
- */
-function cacheStatements(db: Database): void {
-  if (cached.has(db)) return;
-  cached.add(db);
-  const compile = db.prepare.bind(db);
-  const statements = new Map<string, ReturnType<Database['prepare']>>();
-  db.prepare = ((sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      statements.set(sql, statement);
-    } else if (statement.reader) {
-      // a caller may have switched a shared statement to plucked, raw or expanded rows
-      statement.pluck(false);
-      statement.expand(false);
-      statement.raw(false);
-    }
-    return statement;
-  }) as Database['prepare'];
-}
-
 /**
  * Applies the schema (idempotent) and seeds the demo data when there are no users yet; `now` is
  * the seeding moment, which the demo points movements follow.
  */
 export function prepareDatabase(db: Database, settings: SeedSettings, now = Date.now()): Database {
-  cacheStatements(db);
   dropOutdated(db);
   db.pragma('foreign_keys = ON');
   db.exec(schema);

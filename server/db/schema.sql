@@ -47,11 +47,25 @@ CREATE TABLE IF NOT EXISTS auth_token (
 CREATE INDEX IF NOT EXISTS auth_token_expiry ON auth_token (expires_at);
 
 -- Wrong passwords per user name (known or not), for the sign-in lock.
-CREATE TABLE IF NOT EXISTS login_failure (
-  username     TEXT PRIMARY KEY,
+-- Failed tries of guarded actions (sign-in; later codes and password changes), by the name tried
+-- (a user name or a phone number), whether or not it exists. Per name: how far the next try is
+-- held back. Per name and client address: the lock, which shuts out only that address.
+CREATE TABLE IF NOT EXISTS attempt_name (
+  scope        TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  failures     INTEGER NOT NULL,
+  last_at      INTEGER NOT NULL,
+  PRIMARY KEY (scope, name)
+);
+
+CREATE TABLE IF NOT EXISTS attempt_address (
+  scope        TEXT NOT NULL,
+  name         TEXT NOT NULL,
+  address      TEXT NOT NULL,
   failures     INTEGER NOT NULL,
   first_at     INTEGER NOT NULL,      -- start of the current failure window
-  locked_until INTEGER                -- set once failures reach the limit
+  locked_until INTEGER,               -- set once failures reach the limit
+  PRIMARY KEY (scope, name, address)
 );
 
 -- ---- catalogue ----------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orderClause, platformTime, readSort } from './goods.ts';
+import { orderClause } from '../repo/goods.ts';
+import { platformTime, readSort } from './goods.ts';
 
 describe('readSort', () => {
   it.each([

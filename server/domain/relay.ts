@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { RelayActivity, RelayGoods } from '../../src/common/service/types.rewards.ts';
 import { platformTime, yuan } from './goods.ts';
 import { startOfPlatformDay } from './signin.ts';
@@ -6,7 +5,7 @@ import { startOfPlatformDay } from './signin.ts';
 const DAY = 86_400_000;
 const MINUTE = 60_000;
 
-interface RelayRow {
+export interface RelayRow {
   id: string;
   activityName: string;
   remark: string;
@@ -22,23 +21,15 @@ export function relayStartAt(row: Pick<RelayRow, 'startAt' | 'dayOffset' | 'star
   return startOfPlatformDay(now) + row.dayOffset * DAY + row.startMinute * MINUTE;
 }
 
-const RELAY_ROWS = `
-  SELECT a.id, a.activity_name AS activityName, a.remark, a.start_at AS startAt, a.end_at AS endAt,
-    r.day_offset AS dayOffset, r.start_minute AS startMinute
-  FROM activity a LEFT JOIN relay_start r ON r.activity_id = a.id
-  WHERE a.kind = 'relay'`;
-
-const notEnded = (row: RelayRow, now: number) => row.endAt === null || row.endAt > now;
+export const notEnded = (row: RelayRow, now: number) => row.endAt === null || row.endAt > now;
 
 /** Relays that have not ended, the earliest start first: the first `size` of them, and how many there are. */
-export function relayActivities(
-  db: Database,
+export function relayRecords(
+  all: readonly RelayRow[],
   now: number,
   size: number,
 ): { records: RelayActivity[]; total: number } {
-  const rows = (db.prepare(`${RELAY_ROWS} ORDER BY a.sort, a.id`).all() as RelayRow[]).filter((r) =>
-    notEnded(r, now),
-  );
+  const rows = all.filter((r) => notEnded(r, now));
   const dated = rows
     .map((r) => ({ row: r, startAt: relayStartAt(r, now) ?? 0 }))
     .sort((a, b) => a.startAt - b.startAt);
@@ -54,7 +45,7 @@ export function relayActivities(
   };
 }
 
-interface RelayGoodsRow {
+export interface RelayGoodsRow {
   activitySpId: number;
   spid: string;
   spmc: string;
@@ -70,19 +61,8 @@ interface RelayGoodsRow {
   sold: number;
 }
 
-/** The goods of a relay that has not ended, or undefined for any other id. */
-export function relayGoods(db: Database, activityId: string, now: number): RelayGoods[] | undefined {
-  const relay = db.prepare(`${RELAY_ROWS} AND a.id = ?`).get(activityId) as RelayRow | undefined;
-  if (!relay || !notEnded(relay, now)) return undefined;
-  const rows = db
-    .prepare(
-      `SELECT ag.id AS activitySpId, g.spid, g.spmc, g.mainimg, g.dw, g.yxqz, g.gg, g.cj, g.pzwh, g.hyj,
-         ag.promotion_price AS promotionPrice, ag.offer_num AS offered, ag.sell_num AS sold
-       FROM activity_goods ag JOIN goods g ON g.spid = ag.spid
-       WHERE ag.activity_id = ? AND ag.role = 'item' AND g.status = 1
-       ORDER BY ag.sort, ag.id`,
-    )
-    .all(activityId) as RelayGoodsRow[];
+/** The goods records of a relay. */
+export function relayGoodsRecords(rows: readonly RelayGoodsRow[]): RelayGoods[] {
   return rows.map((r) => ({
     spid: r.spid,
     activitySpId: String(r.activitySpId),

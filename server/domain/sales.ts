@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import type { LimitTimeGoods, LimitTimeResult } from '../../src/common/service/types.home.ts';
-import { platformTime, yuan } from './goods.ts';
+import type { LimitTimeGoods } from '../../src/common/service/types.home.ts';
+import { yuan } from './goods.ts';
 
 // Limited-time sales take turns: each runs for its minutes, the next one starts when it ends,
 // and after the last the first comes again. The rotation counts from a fixed moment, so the
@@ -51,17 +50,7 @@ export function saleWindows(
   }
 }
 
-function turns(db: Database): Turn[] {
-  return db
-    .prepare(
-      `SELECT t.activity_id AS activityId, t.minutes FROM limit_sale_turn t
-       JOIN activity a ON a.id = t.activity_id AND a.kind = 'limit'
-       ORDER BY t.position`,
-    )
-    .all() as Turn[];
-}
-
-interface SaleGoodsRow {
+export interface SaleGoodsRow {
   activitySpId: number;
   spid: string;
   spmc: string;
@@ -75,16 +64,7 @@ interface SaleGoodsRow {
 }
 
 /** A sale's goods. `limitnum` is what can still be had: the pieces left in the sale, at most the stock. */
-function saleGoods(db: Database, activityId: string): LimitTimeGoods[] {
-  const rows = db
-    .prepare(
-      `SELECT ag.id AS activitySpId, g.spid, g.spmc, g.mainimg, s.hwmc AS supname, g.hyj,
-         ag.promotion_price AS promotionPrice, ag.offer_num AS offered, ag.sell_num AS sold, g.num AS stock
-       FROM activity_goods ag JOIN goods g ON g.spid = ag.spid JOIN supplier s ON s.hwid = g.hwid
-       WHERE ag.activity_id = ? AND ag.role = 'item' AND g.status = 1
-       ORDER BY ag.sort, ag.id`,
-    )
-    .all(activityId) as SaleGoodsRow[];
+export function saleGoodsRecords(rows: readonly SaleGoodsRow[]): LimitTimeGoods[] {
   return rows.map((r) => {
     const price = yuan(r.promotionPrice ?? r.hyj);
     const picture = r.mainimg.split(',')[0].trim();
@@ -102,27 +82,4 @@ function saleGoods(db: Database, activityId: string): LimitTimeGoods[] {
       sellNum: r.sold,
     };
   });
-}
-
-function saleOf(db: Database, window: SaleWindow): LimitTimeResult {
-  const name = db.prepare('SELECT activity_name FROM activity WHERE id = ?').pluck().get(window.activityId);
-  return {
-    id: window.activityId,
-    activityName: name as string,
-    startTime: platformTime(window.startAt),
-    endTime: platformTime(window.endAt),
-    spList: saleGoods(db, window.activityId),
-  };
-}
-
-/** The sale running at `now`, or undefined when there is none. */
-export function runningSale(db: Database, now: number): LimitTimeResult | undefined {
-  const windows = saleWindows(turns(db), now);
-  return windows && saleOf(db, windows.running);
-}
-
-/** The sale that starts when the running one ends, or undefined when there is none. */
-export function upcomingSale(db: Database, now: number): LimitTimeResult | undefined {
-  const windows = saleWindows(turns(db), now);
-  return windows && saleOf(db, windows.upcoming);
 }

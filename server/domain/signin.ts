@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-
 // ---- platform days -------------------------------------------------------------------------
 
 const DAY = 86_400_000;
@@ -43,34 +41,4 @@ export interface SignInOutcome {
   signCount: number;
   /** Points earned by today's sign-in. */
   score: number;
-}
-
-/** Signs the user in for today once, crediting the day's points. A second call adds nothing. */
-export function signIn(db: Database, userId: string, now: number): SignInOutcome {
-  const today = platformDay(now);
-  return db.transaction((): SignInOutcome => {
-    const yesterday = db
-      .prepare('SELECT streak FROM sign_in WHERE user_id = ? AND day = ?')
-      .pluck()
-      .get(userId, dayBefore(today)) as number | undefined;
-    const streak = (yesterday ?? 0) + 1;
-    const score = signInPoints(streak);
-    const { changes } = db
-      .prepare(
-        `INSERT INTO sign_in (user_id, day, streak, score, signed_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, day) DO NOTHING`,
-      )
-      .run(userId, today, streak, score, now);
-    if (changes === 1)
-      db.prepare(
-        'INSERT INTO points_movement (user_id, type, integration, remark, created_at) VALUES (?, 2, ?, ?, ?)',
-      ).run(userId, score, SIGN_IN_REMARK, now);
-    const counts = db
-      .prepare(
-        `SELECT COUNT(*) AS signCount, SUM(CASE WHEN day = ? THEN score ELSE 0 END) AS score
-         FROM sign_in WHERE user_id = ?`,
-      )
-      .get(today, userId) as { signCount: number; score: number };
-    return { signed: changes === 1, signCount: counts.signCount, score: counts.score };
-  })();
 }

@@ -1,17 +1,46 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountRepo } from './account.ts';
+import { createAdvertisementRepo } from './advertisement.ts';
+import { createAttemptRepo } from './attempt.ts';
+import { createCartRepo } from './cart.ts';
+import { createCategoryRepo } from './category.ts';
+import { createClinicRepo } from './clinic.ts';
+import { createCouponRepo } from './coupon.ts';
 import { createFeedbackRepo } from './feedback.ts';
+import { createGoodsRepo } from './goods.ts';
 import { createInviteRepo } from './invite.ts';
+import { createLabelRepo } from './label.ts';
 import { createPointsRepo } from './points.ts';
 import { createRegisterRepo } from './register.ts';
+import { createRelayRepo } from './relay.ts';
+import { createSaleRepo } from './sale.ts';
+import { createSignInRepo } from './signin.ts';
+import { createUserRepo } from './user.ts';
+import { createZoneRepo } from './zone.ts';
 
+/** Every repository, each with its statements prepared once for `db`. */
 export function createRepos(db: Database) {
+  const clinic = createClinicRepo(db);
+  const goods = createGoodsRepo(db);
   return {
     account: createAccountRepo(db),
-    points: createPointsRepo(db),
-    invite: createInviteRepo(db),
+    advertisement: createAdvertisementRepo(db),
+    attempt: createAttemptRepo(db),
+    cart: createCartRepo(db, clinic, goods),
+    category: createCategoryRepo(db),
+    clinic,
+    coupon: createCouponRepo(db, goods),
     feedback: createFeedbackRepo(db),
+    goods,
+    invite: createInviteRepo(db),
+    label: createLabelRepo(db, goods),
+    points: createPointsRepo(db),
     register: createRegisterRepo(db),
+    relay: createRelayRepo(db),
+    sale: createSaleRepo(db),
+    signIn: createSignInRepo(db),
+    user: createUserRepo(db),
+    zone: createZoneRepo(db, goods),
   };
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.ts';
-import { relayActivities, relayGoods } from '../domain/relay.ts';
-import { NO_RUNNING_SALE, NO_UPCOMING_SALE, runningSale, upcomingSale } from '../domain/sales.ts';
+import { NO_RUNNING_SALE, NO_UPCOMING_SALE } from '../domain/sales.ts';
 import { fail, ok, page, pageOf, readPaging } from '../envelope.ts';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -10,17 +9,17 @@ const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const RELAY_SIZE = 3;
 
 export const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { sale, relay } = ctx.repos;
 
   // The app sends these without a body and judges them by `code` 200 and the message.
   app.post('/clinic/activity/getLimitTimeActivity', async () => {
-    const sale = runningSale(db, ctx.now());
-    return sale ? ok(sale) : ok(null, NO_RUNNING_SALE);
+    const running = sale.running(ctx.now());
+    return running ? ok(running) : ok(null, NO_RUNNING_SALE);
   });
 
   app.post('/clinic/activity/getBeforeLimitTimeActivity', async () => {
-    const sale = upcomingSale(db, ctx.now());
-    return sale ? ok(sale) : ok(null, NO_UPCOMING_SALE);
+    const upcoming = sale.upcoming(ctx.now());
+    return upcoming ? ok(upcoming) : ok(null, NO_UPCOMING_SALE);
   });
 
   app.get<{ Querystring: { size?: unknown } }>(
@@ -29,7 +28,7 @@ export const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     { schema: { querystring: { type: 'object', properties: { size: {} } } } },
     async (request) => {
       const paging = readPaging(1, request.query.size, RELAY_SIZE);
-      const { records, total } = relayActivities(db, ctx.now(), paging.pageSize);
+      const { records, total } = relay.activities(ctx.now(), paging.pageSize);
       return ok(pageOf(records, total, paging));
     },
   );
@@ -42,7 +41,7 @@ export const activityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
       },
     },
     async (request) => {
-      const goods = relayGoods(db, request.query.activityId, ctx.now());
+      const goods = relay.goods(request.query.activityId, ctx.now());
       return goods ? ok(page(goods, 1)) : fail('活动不存在或已结束');
     },
   );

@@ -1,5 +1,6 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cartFigures, prepareCart } from '../../src/domain/cart.ts';
 import type { SessionUser } from '../../src/common/service/types.ts';
 import { apiGet, apiPost, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
 import type { CartGroupRecord, CartLineRecord, CartListEntry } from '../types.ts';
@@ -97,22 +98,10 @@ const importActivity = (body: Record<string, unknown> = {}) =>
 const orderActivity = (query: Record<string, string | number>) =>
   get('updateOrderActivityInfo', { clinicid: 'KS1001', ...query });
 
-/** A group's subtotal as the cart screen computes it from the reply, with two decimals. */
-function shownSubtotal(group: CartGroupRecord): string {
-  let sum = 0;
-  for (const line of group.child) {
-    if (!line.checked) continue;
-    const act = line.activityList.find((a) => a.activityId === line.activityId);
-    if (act && act.priceName && act.promotionPrice !== undefined) {
-      const first = line.childList[0];
-      sum +=
-        act.activityType === 2 && first
-          ? act.promotionPrice * line.oldNum! + first.hyj * (line.num - line.oldNum!)
-          : act.promotionPrice * line.num;
-    } else sum += line.hyj * line.num;
-  }
-  return (Math.round(sum * 100 + 1e-6) / 100).toFixed(2);
-}
+/** The groups' subtotals as the cart screen shows them, by the screen's own rule. */
+const shownSubtotals = (groups: CartGroupRecord[]) =>
+  cartFigures(prepareCart(groups)).groups.map((g) => g.childTotal);
+const shownSubtotal = (group: CartGroupRecord) => shownSubtotals([group])[0];
 
 const gifts = (entries: { spid: string; num: number; activityType?: number }[]) =>
   entries.map((e) => `${e.spid}×${e.num}`);
@@ -212,7 +201,7 @@ describe('myCartList', () => {
       child: [{ spid: 'SP1012', status: 0, kcsl: 200 }],
     });
 
-    expect(groups.map(shownSubtotal)).toEqual(['185.00', '130.78', '72.91']);
+    expect(shownSubtotals(groups)).toEqual(['185.00', '130.78', '72.91']);
     const badge = (await get<CartListEntry[]>('mbCartList', { clinicid: 'KS1001' })).body.result!;
     expect(badge.reduce((sum, e) => sum + e.num, 0)).toBe(7);
   });

@@ -1,22 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashToken, signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
-import {
-  addToCart,
-  chooseLineActivity,
-  chooseOrderActivity,
-  clearListedCart,
-  importCombination,
-  listCart,
-  listCartEntries,
-  NO_CLINIC,
-  removeGoods,
-  setQuantity,
-  type AddInput,
-  type ImportInput,
-  type Outcome,
-  type QuantityInput,
-} from '../domain/cart.ts';
+import { NO_CLINIC, type Outcome } from '../domain/cart.ts';
+import type { AddInput, ImportInput, QuantityInput } from '../repo/cart.ts';
 import { fail, ok } from '../envelope.ts';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -77,14 +63,13 @@ const reply = (outcome: Outcome, message: string) => (outcome.ok ? ok(null, mess
 const tokenHashOf = (request: FastifyRequest) => hashToken(String(request.headers['x-access-token']).trim());
 
 export const cartRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { cart } = ctx.repos;
 
   app.get<{ Querystring: { clinicid: string } }>(
     '/clinic/spcart/myCartList',
     { schema: { querystring: clinicQuery } },
     async (request) => {
-      const groups = listCart(
-        db,
+      const groups = cart.list(
         signedInUser(request).id,
         request.query.clinicid,
         tokenHashOf(request),
@@ -98,32 +83,33 @@ export const cartRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     '/clinic/spcart/mbCartList',
     { schema: { querystring: clinicQuery } },
     async (request) => {
-      const entries = listCartEntries(db, signedInUser(request).id, request.query.clinicid, ctx.now());
+      const entries = cart.entries(signedInUser(request).id, request.query.clinicid, ctx.now());
       return entries ? ok(entries) : fail(NO_CLINIC);
     },
   );
 
   app.post<{ Body: AddInput }>('/clinic/spcart/add', { schema: { body: addBody } }, async (request) =>
-    reply(addToCart(db, signedInUser(request).id, request.body, ctx.now()), '添加成功'),
+    reply(cart.add(signedInUser(request).id, request.body, ctx.now()), '添加成功'),
   );
 
   app.post<{ Body: ImportInput }>(
     '/clinic/spcart/importActivity',
     { schema: { body: importBody } },
     async (request) =>
-      reply(importCombination(db, signedInUser(request).id, request.body, ctx.now()), '导入成功'),
+      reply(cart.importCombination(signedInUser(request).id, request.body, ctx.now()), '导入成功'),
   );
 
   // The cart screen sends the query; the session store's quantity change posts a body.
   app.get<{ Querystring: QuantityInput }>(
     '/clinic/spcart/updateNumber',
     { schema: { querystring: quantitySchema } },
-    async (request) => reply(setQuantity(db, signedInUser(request).id, request.query, ctx.now()), '修改成功'),
+    async (request) =>
+      reply(cart.setQuantity(signedInUser(request).id, request.query, ctx.now()), '修改成功'),
   );
   app.post<{ Body: QuantityInput }>(
     '/clinic/spcart/updateNumber',
     { schema: { body: quantitySchema } },
-    async (request) => reply(setQuantity(db, signedInUser(request).id, request.body, ctx.now()), '修改成功'),
+    async (request) => reply(cart.setQuantity(signedInUser(request).id, request.body, ctx.now()), '修改成功'),
   );
 
   // `id` is the goods id.
@@ -132,20 +118,20 @@ export const cartRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     { schema: { querystring: deleteQuery } },
     async (request) => {
       const { clinicid, id } = request.query;
-      return reply(removeGoods(db, signedInUser(request).id, clinicid, id, ctx.now()), '删除成功');
+      return reply(cart.removeGoods(signedInUser(request).id, clinicid, id, ctx.now()), '删除成功');
     },
   );
 
   // Sent without a clinic: empties the cart this token listed last (see cart_view).
   app.get('/clinic/spcart/removeall', async (request) =>
-    reply(clearListedCart(db, signedInUser(request).id, tokenHashOf(request)), '清空成功'),
+    reply(cart.clearListed(signedInUser(request).id, tokenHashOf(request)), '清空成功'),
   );
 
   app.get<{ Querystring: { id: string; activityId?: string } }>(
     '/clinic/spcart/updateSpActivityInfo',
     { schema: { querystring: lineActivityQuery } },
     async (request) =>
-      reply(chooseLineActivity(db, signedInUser(request).id, request.query, ctx.now()), '活动选择成功'),
+      reply(cart.chooseLineActivity(signedInUser(request).id, request.query, ctx.now()), '活动选择成功'),
   );
 
   app.get<{ Querystring: { hwid: string; clinicid: string; activityId?: string; type?: '-1' | '1' } }>(
@@ -155,7 +141,7 @@ export const cartRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const { type, ...query } = request.query;
       // without a type, ask: nothing is cleared unless the user agreed
       const input = { ...query, type: type === '1' ? (1 as const) : (-1 as const) };
-      return reply(chooseOrderActivity(db, signedInUser(request).id, input, ctx.now()), '活动设置成功');
+      return reply(cart.chooseOrderActivity(signedInUser(request).id, input, ctx.now()), '活动设置成功');
     },
   );
 };

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
-import { categoryTree, childCategories, homeCategories } from '../domain/categories.ts';
-import { mayBuyFor } from '../domain/clinics.ts';
-import { goodsDetail, listGoods, readSort, searchGoods, type GoodsFilter } from '../domain/goods.ts';
+import { readSort } from '../domain/goods.ts';
+import type { GoodsFilter } from '../repo/goods.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -22,7 +21,7 @@ interface ListQuery {
 }
 
 export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { goods, category } = ctx.repos;
 
   app.get<{ Querystring: { spid: string; clientId?: string } }>(
     '/clinic/spinfo/mbinfo',
@@ -37,7 +36,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
       },
     },
     async (request) => {
-      const detail = goodsDetail(db, request.query.spid, ctx.now());
+      const detail = goods.detail(request.query.spid, ctx.now());
       return detail ? ok(detail) : fail('商品不存在');
     },
   );
@@ -67,7 +66,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     },
     async (request) => {
       const q = request.query;
-      if (!mayBuyFor(db, signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
+      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
       const filter: GoodsFilter = { spmc: q.spmc.trim() };
       if (q.flbh) filter.flbh = q.flbh;
       if (q.activityId) {
@@ -75,7 +74,7 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
         if (q.type === '1') filter.activityKind = 'recommend';
       }
       const paging = readPaging(q.pageNo, q.pageSize);
-      const { rows, total } = listGoods(db, filter, readSort(q.orderIndex, q.sortBy), paging, ctx.now());
+      const { rows, total } = goods.list(filter, readSort(q.orderIndex, q.sortBy), paging, ctx.now());
       return ok(pageOf(rows, total, paging));
     },
   );
@@ -90,18 +89,18 @@ export const catalogueRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
         },
       },
     },
-    async (request) => ok(searchGoods(db, request.query.spmc.trim(), ctx.now())),
+    async (request) => ok(goods.search(request.query.spmc.trim(), ctx.now())),
   );
 
-  app.get('/clinic/spfj/mbAllList', async () => ok(categoryTree(db)));
+  app.get('/clinic/spfj/mbAllList', async () => ok(category.tree()));
   // The app's catalogue of calls also has a POST form of the tree; its body means nothing here.
-  app.post('/clinic/spfj/mbAllList', async () => ok(categoryTree(db)));
+  app.post('/clinic/spfj/mbAllList', async () => ok(category.tree()));
 
-  app.get('/clinic/spfj/mbList', async () => ok(homeCategories(db)));
+  app.get('/clinic/spfj/mbList', async () => ok(category.home()));
 
   app.get<{ Querystring: { pid: string } }>(
     '/clinic/spfj/mbChildList',
     { schema: { querystring: { type: 'object', required: ['pid'], properties: { pid: code } } } },
-    async (request) => ok(childCategories(db, request.query.pid)),
+    async (request) => ok(category.children(request.query.pid)),
   );
 };

@@ -32,7 +32,8 @@ describe('queryListByDoc', () => {
       const list = body.result!;
       expect(list.length).toBeGreaterThanOrEqual(2);
       expect(list[0]).toMatchObject({ id: user.clientId, ksmc: user.post });
-      expect(Object.keys(list[0]).sort()).toEqual(['address', 'contact', 'id', 'ksmc', 'tel']);
+      expect(Object.keys(list[0]).sort()).toEqual(['address', 'canPurchase', 'contact', 'id', 'ksmc', 'tel']);
+      expect(list.every((c) => c.canPurchase === true)).toBe(true);
     }
     const demoList = await apiGet<Clinic[]>(server.app, '/drugs/clinic/ks/queryListByDoc', demo.token);
     const doctorList = await apiGet<Clinic[]>(server.app, '/drugs/clinic/ks/queryListByDoc', doctor.token);
@@ -88,6 +89,18 @@ describe('queryks', () => {
     expect(success).toBe(true);
     expect(result).toMatchObject({ current, size });
     expect(result!.records).toHaveLength(Math.min(size, result!.total!));
+  });
+
+  it('marks each clinic with whether the user may buy for it', async () => {
+    const own = await apiGet<Clinic[]>(
+      server.app,
+      '/drugs/clinic/ks/queryListByDoc?pageSize=100',
+      demo.token,
+    );
+    const mine = new Set(ids(own.body.result!));
+    const { records } = (await search('pageSize=100')).result!;
+    expect(records.filter((c) => c.canPurchase).map((c) => c.id)).toEqual([...mine].sort());
+    expect(records.some((c) => c.canPurchase === false)).toBe(true);
   });
 
   it('keeps only names containing the keyword', async () => {

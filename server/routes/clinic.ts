@@ -1,62 +1,40 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser } from '../auth.ts';
-import type { RouteOptions } from '../context.ts';
-import { clinicsOfUser, findClinic, searchClinics } from '../domain/clinics.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { signedInUser, type AuthUser } from '../auth.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
+import { Code, Keyword, Paging } from './schemas.ts';
 
-// Paging values are read leniently (see readPaging), so their schema accepts anything.
-const paging = { pageNo: {}, pageSize: {} };
+const OwnQuery = Type.Object({ ...Paging, id: Type.Optional(Type.String()) });
+const SearchQuery = Type.Object({ ...Paging, keyword: Keyword });
+const ByIdQuery = Type.Object({ id: Code });
 
-interface PagingQuery {
-  pageNo?: unknown;
-  pageSize?: unknown;
+function ownClinics({ repos }: AppContext, user: AuthUser, q: Static<typeof OwnQuery>) {
+  if (q.id && q.id !== user.id) return fail('无权查看');
+  return ok(repos.clinic.ofUser(user.id, readPaging(q.pageNo, q.pageSize)));
 }
 
-export const clinicRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+function searchClinics({ repos }: AppContext, user: AuthUser, q: Static<typeof SearchQuery>) {
+  const paging = readPaging(q.pageNo, q.pageSize);
+  const { rows, total } = repos.clinic.search(user.id, q.keyword.trim(), paging);
+  return ok(pageOf(rows, total, paging));
+}
 
-  app.get<{ Querystring: PagingQuery & { id?: string } }>(
-    '/clinic/ks/queryListByDoc',
-    { schema: { querystring: { type: 'object', properties: { ...paging, id: { type: 'string' } } } } },
-    async (request) => {
-      const user = signedInUser(request);
-      const { id } = request.query;
-      if (id && id !== user.id) return fail('无权查看');
-      return ok(clinicsOfUser(db, user.id, readPaging(request.query.pageNo, request.query.pageSize)));
-    },
+function clinicById({ repos }: AppContext, id: string) {
+  const clinic = repos.clinic.find(id);
+  return clinic ? ok(clinic) : fail('诊所不存在');
+}
+
+export const clinicRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  app.get('/clinic/ks/queryListByDoc', { schema: { querystring: OwnQuery } }, async (request) =>
+    ownClinics(ctx, signedInUser(request), request.query),
   );
 
-  app.get<{ Querystring: PagingQuery & { keyword: string } }>(
-    '/clinic/ks/queryks',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...paging, keyword: { type: 'string', maxLength: 100, default: '' } },
-        },
-      },
-    },
-    async (request) => {
-      const p = readPaging(request.query.pageNo, request.query.pageSize);
-      const { rows, total } = searchClinics(db, request.query.keyword.trim(), p);
-      return ok(pageOf(rows, total, p));
-    },
+  app.get('/clinic/ks/queryks', { schema: { querystring: SearchQuery } }, async (request) =>
+    searchClinics(ctx, signedInUser(request), request.query),
   );
 
-  app.get<{ Querystring: { id: string } }>(
-    '/clinic/ks/queryById',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
-    async (request) => {
-      const clinic = findClinic(db, request.query.id);
-      return clinic ? ok(clinic) : fail('诊所不存在');
-    },
+  app.get('/clinic/ks/queryById', { schema: { querystring: ByIdQuery } }, async (request) =>
+    clinicById(ctx, request.query.id),
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { signedInUser, type AuthUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
-import { claimCoupon, couponGoods, couponOffers, readCouponState, userCoupons } from '../domain/coupons.ts';
+import { readCouponState } from '../domain/coupons.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -30,7 +30,7 @@ const readIndexShow = (value: unknown): 0 | 1 | undefined =>
   value === 0 || value === '0' ? 0 : value === 1 || value === '1' ? 1 : undefined;
 
 export const couponRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { coupon } = ctx.repos;
 
   // Paging values and marks are read leniently, so their schema accepts anything.
   app.post<{ Body: ListBody }>(
@@ -45,7 +45,7 @@ export const couponRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       if (!user) return fail(NOT_YOURS);
       const paging = readPaging(request.body.pageNo, request.body.pageSize);
       const filter = { indexShow: readIndexShow(request.body.indexShow) };
-      const { rows, total } = couponOffers(db, user.id, filter, paging, ctx.now());
+      const { rows, total } = coupon.offers(user.id, filter, paging, ctx.now());
       return ok(pageOf(rows, total, paging));
     },
   );
@@ -67,7 +67,7 @@ export const couponRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       const state = readCouponState(request.body.state);
       if (state === undefined) return fail('参数错误：state');
       const paging = readPaging(request.body.pageNo, request.body.pageSize);
-      const { rows, total } = userCoupons(db, user.id, state, paging, ctx.now());
+      const { rows, total } = coupon.ofUser(user.id, state, paging, ctx.now());
       return ok(pageOf(rows, total, paging));
     },
   );
@@ -82,7 +82,7 @@ export const couponRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     async (request) => {
       const user = owner(request, request.body.userId);
       if (!user) return fail(NOT_YOURS);
-      const outcome = claimCoupon(db, user.id, request.body.couponId, ctx.now());
+      const outcome = coupon.claim(user.id, request.body.couponId, ctx.now());
       return outcome.ok ? ok(null, '领取成功') : fail(outcome.message);
     },
   );
@@ -106,7 +106,7 @@ export const couponRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     async (request) => {
       const q = request.query;
       const paging = readPaging(q.pageNo, q.pageSize);
-      const found = couponGoods(db, q.couponId, q.spmc.trim(), paging, ctx.now());
+      const found = coupon.goods(q.couponId, q.spmc.trim(), paging, ctx.now());
       return found ? ok(pageOf(found.rows, found.total, paging)) : fail('优惠券不存在');
     },
   );

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
-import { mayBuyFor } from '../domain/clinics.ts';
-import { allLabels, childLabels, homeLabels, labelGoods } from '../domain/labels.ts';
 import { fail, ok, pageOf, readPaging } from '../envelope.ts';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -17,16 +15,16 @@ interface GoodsQuery {
 }
 
 export const labelRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { label } = ctx.repos;
 
-  app.get('/clinic/splable/mbList', async () => ok(homeLabels(db)));
+  app.get('/clinic/splable/mbList', async () => ok(label.home()));
 
-  app.get('/clinic/splable/queryList', async () => ok(allLabels(db)));
+  app.get('/clinic/splable/queryList', async () => ok(label.all()));
 
   app.get<{ Querystring: { parentId: string } }>(
     '/clinic/splable/childList',
     { schema: { querystring: { type: 'object', required: ['parentId'], properties: { parentId: code } } } },
-    async (request) => ok(childLabels(db, request.query.parentId)),
+    async (request) => ok(label.children(request.query.parentId)),
   );
 
   // The goods of a label (all goods without one) for the home screen, the label list and the
@@ -53,10 +51,9 @@ export const labelRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
     async (request) => {
       const q = request.query;
-      if (!mayBuyFor(db, signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
+      if (!ctx.repos.clinic.mayBuyFor(signedInUser(request).id, q.ksid)) return fail('无权为该诊所采购');
       const paging = readPaging(q.pageNo, q.pageSize);
-      const { rows, total } = labelGoods(
-        db,
+      const { rows, total } = label.goods(
         {
           labelId: q.labelId?.trim() || undefined,
           spmc: q.spmc.trim(),

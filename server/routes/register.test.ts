@@ -1,13 +1,14 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterBody } from '../../src/common/service/types.account.ts';
+import { TOO_MANY_REQUESTS } from '../limits.ts';
 import { apiSend, expectRefusedAndUnchanged, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 let db: Database;
-const setUp = (accountLimitMax = 1000) => {
+const setUp = (authRatePerMinute?: number) => {
   db = new BetterSqlite3(':memory:');
-  server = testServer({ db, settings: { accountLimitMax } });
+  server = testServer({ db, settings: authRatePerMinute ? { authRatePerMinute } : {} });
 };
 beforeEach(() => setUp());
 afterEach(async () => {
@@ -156,7 +157,9 @@ describe('registration', () => {
 });
 
 describe('limits per client address', () => {
+  let token: string | undefined;
   beforeEach(async () => {
+    token = undefined;
     await server.app.close();
     db.close();
     setUp(3);
@@ -168,17 +171,17 @@ describe('limits per client address', () => {
     [
       'the password change',
       async (ip: string) => {
-        const token = await tokenFor(server.app);
+        // one sign-in, from an address of its own
+        token ??= await tokenFor(server.app);
         const body = { username: 'demo', oldpassword: '', password: 'x', confirmpassword: 'x' };
         return apiSend(server.app, 'PUT', '/sys/updatePassword', body, token, ip);
       },
     ],
   ])('hold for %s, in a reply the app can show', async (_case, send) => {
-    for (let i = 0; i < 3; i++)
-      expect((await send('10.7.7.7')).body.message).not.toBe('操作过于频繁，请稍后再试');
+    for (let i = 0; i < 3; i++) expect((await send('10.7.7.7')).body.message).not.toBe(TOO_MANY_REQUESTS);
     const { status, body } = await send('10.7.7.7');
     expect(status).toBe(200);
-    expect(body).toMatchObject({ success: false, code: 429, message: '操作过于频繁，请稍后再试' });
-    expect((await send('10.7.7.8')).body.message).not.toBe('操作过于频繁，请稍后再试');
+    expect(body).toMatchObject({ success: false, message: TOO_MANY_REQUESTS, result: null });
+    expect((await send('10.7.7.8')).body.message).not.toBe(TOO_MANY_REQUESTS);
   });
 });

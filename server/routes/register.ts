@@ -2,7 +2,6 @@ import { createHash, randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { ApiResult } from '../../src/common/service/types.ts';
-import { addressLimited, useAddressLimit } from '../address-limit.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
 import {
   checkCode,
@@ -16,6 +15,7 @@ import {
   sendRefusal,
 } from '../domain/register.ts';
 import { fail, ok } from '../envelope.ts';
+import { perAddress } from '../limits.ts';
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const SmsCodeBody = Type.Object({ phone: Text(32) });
@@ -90,16 +90,13 @@ function apply(ctx: AppContext, body: Static<typeof RegisterBody>): ApiResult<nu
 
 /** Registration: open without a token. */
 export const registerRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  await useAddressLimit(app);
-  const limited = addressLimited(ctx.settings);
+  const limited = perAddress(ctx.settings);
 
-  app.post(
-    '/sys/user/getSmsVerifyCode',
-    { schema: { body: SmsCodeBody }, config: limited },
-    async (request) => sendCode(ctx, request.ip, request.body),
+  app.post('/sys/user/getSmsVerifyCode', { ...limited, schema: { body: SmsCodeBody } }, async (request) =>
+    sendCode(ctx, request.ip, request.body),
   );
 
-  app.post('/sys/user/register', { schema: { body: RegisterBody }, config: limited }, async (request) =>
+  app.post('/sys/user/register', { ...limited, schema: { body: RegisterBody } }, async (request) =>
     apply(ctx, request.body),
   );
 };

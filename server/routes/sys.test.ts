@@ -1,11 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../auth.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decoyHash, hashToken, verifyPassword } from '../auth.ts';
 import { apiGet, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const TOKEN_INVALID = { success: false, code: 500, status: 500, message: 'Token失效，请重新登录' };
 const CLINICS = '/drugs/clinic/ks/queryListByDoc';
+
+vi.mock('../auth.ts', async (importOriginal) => {
+  const auth = await importOriginal<typeof import('../auth.ts')>();
+  return { ...auth, verifyPassword: vi.fn(auth.verifyPassword) };
+});
 
 let server: TestServer;
 let db: Database | undefined;
@@ -81,65 +86,141 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in lock', () => {
-  const settings = { loginMaxFailures: 3, loginLockMinutes: 10 };
-  const wrong = () => signIn(server.app, 'demo', 'wrong');
-  const right = () => signIn(server.app, 'demo', 'kestrin123');
-
-  it('refuses even the right password while locked, and lets it in once the lock runs out', async () => {
-    server = testServer({ settings });
-    for (let i = 0; i < 3; i++) expect((await wrong()).body.message).toBe('用户名或密码错误');
-
-    expect((await right()).body).toMatchObject({
-      success: false,
-      message: '密码错误次数过多，请10分钟后再试',
+describe('sign-in limits', () => {
+  // holds of 1, 2, 4, 8 ... seconds after each failure of a name; a lock after 3 from one address
+  const settings = {
+    loginMaxFailures: 3,
+    loginLockMinutes: 10,
+    loginDelayBaseSeconds: 1,
+    loginDelayMaxSeconds: 60,
+  };
+  const HELD = /^尝试过于频繁，请\d+秒后再试$/;
+  const tryFrom = async (remoteAddress: string, username: string, password: string, headers = {}) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/drugs/sys/mLogin',
+      remoteAddress,
+      headers,
+      payload: { username, password },
     });
+    return {
+      status: res.statusCode,
+      ...res.json<{ success: boolean; message: string; timestamp: number }>(),
+    };
+  };
+  const seconds = (n: number) => {
+    server.clock.now += n * 1000;
+  };
+
+  it('holds a name back longer after each failure, from any address, and the hold runs out', async () => {
+    server = testServer({ settings });
+    for (const hold of [1, 2, 4, 8]) {
+      // each from another address, so that none is locked out
+      expect((await tryFrom(`10.0.1.${hold}`, 'demo', 'wrong')).message).toBe('用户名或密码错误');
+      // too soon, even with the right password and from elsewhere
+      expect(await tryFrom('10.0.0.2', 'demo', 'kestrin123')).toMatchObject({
+        success: false,
+        message: `尝试过于频繁，请${hold}秒后再试`,
+      });
+      seconds(hold - 0.5);
+      expect((await tryFrom('10.0.0.2', 'demo', 'kestrin123')).message).toMatch(HELD);
+      seconds(0.5);
+      if (hold === 2) {
+        // another name is not held back
+        expect((await tryFrom('10.0.0.1', 'doctor', 'kestrin123')).success).toBe(true);
+      }
+      if (hold < 8) continue;
+      expect((await tryFrom('10.0.0.2', 'demo', 'kestrin123')).success).toBe(true);
+    }
+  });
+
+  it('locks out only the address that failed: the owner elsewhere gets in', async () => {
+    server = testServer({ settings });
+    for (const hold of [1, 2, 4]) {
+      expect((await tryFrom('10.0.0.66', 'demo', 'wrong')).message).toBe('用户名或密码错误');
+      seconds(hold);
+    }
+    expect((await tryFrom('10.0.0.66', 'demo', 'kestrin123')).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    expect((await tryFrom('10.0.0.7', 'demo', 'kestrin123')).success).toBe(true);
+    // the owner's success does not lift the lock of the other address
     server.clock.advanceMinutes(4.5);
-    expect((await right()).body.message).toBe('密码错误次数过多，请6分钟后再试');
-    // Another user is not affected.
-    expect((await signIn(server.app, 'doctor', 'kestrin123')).body.success).toBe(true);
-
+    expect((await tryFrom('10.0.0.66', 'demo', 'kestrin123')).message).toBe(
+      '密码错误次数过多，请6分钟后再试',
+    );
     server.clock.advanceMinutes(5.5);
-    expect((await right()).body.success).toBe(true);
+    expect((await tryFrom('10.0.0.66', 'demo', 'kestrin123')).success).toBe(true);
   });
 
-  it('locks unknown names the same way', async () => {
+  it('answers an unknown name as a wrong password, and limits it the same way', async () => {
     server = testServer({ settings });
-    for (let i = 0; i < 3; i++) await signIn(server.app, 'ghost', 'x');
-    expect((await signIn(server.app, 'ghost', 'x')).body.message).toMatch(/^密码错误次数过多/);
-  });
-
-  it('starts counting afresh after a success', async () => {
-    server = testServer({ settings });
-    await wrong();
-    await wrong();
-    expect((await right()).body.success).toBe(true);
-    await wrong();
-    await wrong();
-    expect((await right()).body.success).toBe(true);
-  });
-
-  it('forgets failures older than the window', async () => {
-    server = testServer({ settings });
-    await wrong();
-    await wrong();
-    server.clock.advanceMinutes(10);
-    await wrong();
-    await wrong();
-    expect((await right()).body.success).toBe(true);
-  });
-
-  it('does not let parallel guesses past the limit', async () => {
-    server = testServer({ settings });
-    const replies = await Promise.all([wrong(), wrong(), wrong(), wrong(), right()]);
-    expect(replies.map((r) => r.body.message)).toEqual([
-      '用户名或密码错误',
-      '用户名或密码错误',
-      '用户名或密码错误',
-      '密码错误次数过多，请10分钟后再试',
-      '密码错误次数过多，请10分钟后再试',
+    vi.mocked(verifyPassword).mockClear();
+    const unknown = await tryFrom('10.0.0.1', 'ghost', 'x');
+    const known = await tryFrom('10.0.0.1', 'demo', 'x');
+    expect(unknown).toEqual({ ...known, timestamp: unknown.timestamp });
+    // the password hash ran for both, the unknown name against a hash no password matches
+    expect(
+      vi.mocked(verifyPassword).mock.calls.map(([password, stored]) => [password, stored.split('$')[0]]),
+    ).toEqual([
+      ['x', 'scrypt'],
+      ['x', 'scrypt'],
     ]);
+    expect(vi.mocked(verifyPassword).mock.calls[0][1]).toBe(decoyHash());
+    expect((await tryFrom('10.0.0.1', 'ghost', 'x')).message).toMatch(HELD);
   });
+
+  it('starts afresh after a success', async () => {
+    server = testServer({ settings });
+    await tryFrom('10.0.0.1', 'demo', 'wrong');
+    seconds(1);
+    await tryFrom('10.0.0.1', 'demo', 'wrong');
+    seconds(2);
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).success).toBe(true);
+    await tryFrom('10.0.0.1', 'demo', 'wrong');
+    // one failure since the success: the first hold again, and no lock
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).message).toBe('尝试过于频繁，请1秒后再试');
+    seconds(1);
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).success).toBe(true);
+  });
+
+  it('does not let parallel guesses past the hold', async () => {
+    server = testServer({ settings });
+    const replies = await Promise.all(
+      ['wrong', 'wrong', 'wrong', 'kestrin123'].map((p) => tryFrom('10.0.0.1', 'demo', p)),
+    );
+    expect(replies[0].message).toBe('用户名或密码错误');
+    for (const r of replies.slice(1)) expect(r.message).toMatch(HELD);
+  });
+
+  it('limits the sign-in requests of each client address, names aside', async () => {
+    server = testServer({ settings: { ...settings, authRatePerMinute: 5 } });
+    const spray = [];
+    for (let i = 0; i < 8; i++) spray.push(await tryFrom('10.0.0.9', `name${i}`, 'x'));
+    expect(spray.slice(0, 5).map((r) => r.message)).toEqual(Array(5).fill('用户名或密码错误'));
+    for (const r of spray.slice(5))
+      expect(r).toMatchObject({ status: 200, success: false, message: '请求过于频繁，请稍后再试' });
+    expect((await tryFrom('10.0.0.10', 'demo', 'kestrin123')).success).toBe(true);
+    // other routes are not limited
+    expect((await apiGet(server.app, CLINICS, 'x'.repeat(43))).status).toBe(500);
+  });
+
+  it.each([
+    ['trusted', true, true],
+    ['not trusted', false, false],
+  ])(
+    'takes the client address from X-Forwarded-For only when the proxy is %s',
+    async (_case, trustProxy, apart) => {
+      server = testServer({ settings: { ...settings, authRatePerMinute: 2, trustProxy } });
+      const via = (client: string) => tryFrom('10.0.0.1', 'demo', 'wrong', { 'x-forwarded-for': client });
+      await via('203.0.113.1');
+      seconds(5);
+      await via('203.0.113.1');
+      seconds(5);
+      const third = await via('203.0.113.2');
+      expect(third.message === '请求过于频繁，请稍后再试').toBe(!apart);
+    },
+  );
 });
 
 describe('token check', () => {

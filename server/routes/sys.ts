@@ -1,55 +1,55 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { LoginBody, LoginResult } from '../../src/common/service/types.ts';
-import {
-  decoyHash,
-  findUserForSignIn,
-  issueToken,
-  revokeToken,
-  toSessionUser,
-  verifyPassword,
-} from '../auth.ts';
-import type { RouteOptions } from '../context.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { LoginResult } from '../../src/common/service/types.ts';
+import { decoyHash, hashToken, newToken, toSessionUser, verifyPassword } from '../auth.ts';
+import type { AppContext, RouteOptions } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../login-guard.ts';
+import { attemptGuard, perAddress, type AttemptGuard } from '../limits.ts';
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      username: { type: 'string', maxLength: 64 },
-      password: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
+const LoginBody = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 64 })),
+  password: Type.Optional(Type.String({ maxLength: 256 })),
+});
 
-export const sysRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db, settings } = ctx;
-  const policy = { maxFailures: settings.loginMaxFailures, lockMinutes: settings.loginLockMinutes };
+async function signIn(
+  ctx: AppContext,
+  guard: AttemptGuard,
+  request: FastifyRequest,
+  body: Static<typeof LoginBody>,
+) {
+  const username = body.username?.trim() ?? '';
+  const password = body.password ?? '';
+  if (!username || !password) return fail('请输入用户名和密码');
 
-  app.post<{ Body: Partial<LoginBody> }>('/sys/mLogin', { schema: loginSchema }, async (request) => {
-    const username = request.body.username?.trim() ?? '';
-    const password = request.body.password ?? '';
-    if (!username || !password) return fail('请输入用户名和密码');
+  const refused = guard.begin(username, request);
+  if (refused) return fail(refused);
 
-    const locked = lockRemaining(db, username, ctx.now());
-    if (locked > 0) return fail(lockMessage(locked));
+  // An unknown name is checked against a hash no password matches: the same work, the same answer.
+  const user = ctx.repos.user.forSignIn(username);
+  const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
+  if (!user || !matches) return fail('用户名或密码错误');
 
-    // Counted before the (slow) check, so parallel guesses cannot slip past the limit.
-    recordFailure(db, username, ctx.now(), policy);
-    const user = findUserForSignIn(db, username);
-    const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
-    if (!user || !matches) return fail('用户名或密码错误');
+  guard.succeeded(username, request);
+  const token = newToken();
+  ctx.repos.user.addToken(hashToken(token), user.id, ctx.now(), ctx.settings.tokenTtlHours);
+  return ok<LoginResult>({ token, userInfo: toSessionUser(user) }, '登录成功');
+}
 
-    clearFailures(db, username);
-    const token = issueToken(db, user.id, ctx.now(), settings.tokenTtlHours);
-    return ok<LoginResult>({ token, userInfo: toSessionUser(user) }, '登录成功');
-  });
+/** The app sends the token itself as the body (text/plain, or a JSON string). */
+function signOut(ctx: AppContext, request: FastifyRequest) {
+  const header = request.headers['x-access-token'];
+  const token = typeof request.body === 'string' && request.body.trim() ? request.body : header;
+  if (typeof token === 'string') ctx.repos.user.revokeToken(token.trim(), ctx.now());
+  return ok(null, '退出登录成功');
+}
 
-  // The app sends the token itself as the body (text/plain, or a JSON string).
-  app.post('/sys/logout', async (request) => {
-    const header = request.headers['x-access-token'];
-    const token = typeof request.body === 'string' && request.body.trim() ? request.body : header;
-    if (typeof token === 'string') revokeToken(db, token.trim(), ctx.now());
-    return ok(null, '退出登录成功');
-  });
+export const sysRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const guard = attemptGuard(ctx, 'login');
+
+  app.post('/sys/mLogin', { ...perAddress(ctx.settings), schema: { body: LoginBody } }, async (request) =>
+    signIn(ctx, guard, request, request.body),
+  );
+
+  app.post('/sys/logout', async (request) => signOut(ctx, request));
 };

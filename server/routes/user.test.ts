@@ -16,7 +16,7 @@ let db: Database;
 let token: string;
 beforeEach(async () => {
   db = new BetterSqlite3(':memory:');
-  server = testServer({ db, settings: { accountLimitMax: 1000 } });
+  server = testServer({ db });
   token = await tokenFor(server.app);
 });
 afterEach(async () => {
@@ -165,6 +165,7 @@ describe('updatePassword', () => {
     for (const t of [token, other]) expect((await get('/sys/user/queryById?id=U1001', t)).status).toBe(500);
     expect((await get('/sys/user/queryById?id=U1002', doctor)).body.success).toBe(true);
     expect((await signIn(server.app, 'demo', 'kestrin123')).body.success).toBe(false);
+    server.clock.advanceMinutes(1);
     expect((await signIn(server.app, 'demo', 'new-secret-1')).body.success).toBe(true);
     const stored = db.prepare("SELECT password_hash FROM users WHERE id = 'U1001'").pluck().get() as string;
     expect(stored).toMatch(/^scrypt\$/);
@@ -190,14 +191,20 @@ describe('updatePassword', () => {
     expect((await get('/sys/user/queryById?id=U1001')).body.success).toBe(true);
   });
 
-  it('counts wrong old passwords towards the sign-in lock of the account', async () => {
-    for (let i = 0; i < 4; i++)
+  it('counts wrong old passwords towards the sign-in limits of the account', async () => {
+    expect((await change({ oldpassword: 'wrong-0' })).body.message).toBe('原密码错误');
+    // the name is held back after a failure, for sign-in as well
+    expect((await change()).body.message).toBe('尝试过于频繁，请1秒后再试');
+    expect((await signIn(server.app, 'demo', 'kestrin123')).body.message).toBe('尝试过于频繁，请1秒后再试');
+    for (let i = 1; i < 5; i++) {
+      server.clock.advanceMinutes(1.1);
       expect((await change({ oldpassword: `wrong-${i}` })).body.message).toBe('原密码错误');
-    // The fifth wrong one locks the name: neither the right password nor sign-in passes now.
-    expect((await change({ oldpassword: 'wrong-4' })).body.message).toBe('原密码错误');
+    }
+    // five failures lock this address out of the name: neither the right password nor sign-in passes
+    server.clock.advanceMinutes(1.1);
     expect((await change()).body.message).toMatch(/^密码错误次数过多/);
     expect((await signIn(server.app, 'demo', 'kestrin123')).body.message).toMatch(/^密码错误次数过多/);
-    server.clock.advanceMinutes(11);
+    server.clock.advanceMinutes(10);
     expect((await change()).body.success).toBe(true);
   });
 });

@@ -4,8 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { DepartRecord, PositionRecord, UserRecord } from '../../src/common/service/types.account.ts';
 import type { ApiResult, PageRecord } from '../../src/common/service/types.ts';
-import { addressLimited, useAddressLimit } from '../address-limit.ts';
 import { hashPassword, signedInUser, verifyPassword, type AuthUser } from '../auth.ts';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext, RouteOptions } from '../context.ts';
 import {
   avatarPath,
@@ -17,7 +17,7 @@ import {
 import { roundPoints } from '../domain/points.ts';
 import { platformDay } from '../domain/signin.ts';
 import { fail, MAX_PAGE_SIZE, ok, pageOf, readPaging } from '../envelope.ts';
-import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../login-guard.ts';
+import { attemptGuard, perAddress, type AttemptGuard } from '../limits.ts';
 import { UPLOAD_FOLDER } from './upload.ts';
 
 const Id = Type.String({ maxLength: 64 });
@@ -86,26 +86,25 @@ function editProfile(ctx: AppContext, user: AuthUser, body: Static<typeof AppEdi
 
 async function changePassword(
   ctx: AppContext,
-  user: AuthUser,
+  guard: AttemptGuard,
+  request: FastifyRequest,
   body: Static<typeof PasswordBody>,
 ): Promise<ApiResult<null>> {
-  const account = ctx.repos.account.password(user.id);
+  const account = ctx.repos.account.password(signedInUser(request).id);
   if (!account || !namesUser(body.username, account)) return fail('用户名与当前登录用户不符');
-  // Wrong old passwords count towards the sign-in lock of the same account.
-  const locked = lockRemaining(ctx.db, account.username, ctx.now());
-  if (locked > 0) return fail(lockMessage(locked));
   const refusal = passwordChangeRefusal(body);
   if (refusal) return fail(refusal);
-  const policy = { maxFailures: ctx.settings.loginMaxFailures, lockMinutes: ctx.settings.loginLockMinutes };
-  recordFailure(ctx.db, account.username, ctx.now(), policy);
+  // Wrong old passwords count towards the sign-in limits of the same account.
+  const refused = guard.begin(account.username, request);
+  if (refused) return fail(refused);
   if (!(await verifyPassword(body.oldpassword, account.passwordHash))) return fail('原密码错误');
-  clearFailures(ctx.db, account.username);
-  ctx.repos.account.changePassword(user.id, hashPassword(body.password), ctx.now());
+  guard.succeeded(account.username, request);
+  ctx.repos.account.changePassword(account.id, hashPassword(body.password), ctx.now());
   return ok(null, '密码修改成功，请重新登录');
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  await useAddressLimit(app);
+  const signInGuard = attemptGuard(ctx, 'login');
 
   app.get('/sys/user/queryById', { schema: { querystring: UserByIdQuery } }, async (request) =>
     profile(ctx, signedInUser(request), request.query.id),
@@ -125,8 +124,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
 
   app.put(
     '/sys/updatePassword',
-    { schema: { body: PasswordBody }, config: addressLimited(ctx.settings) },
-    async (request) => changePassword(ctx, signedInUser(request), request.body),
+    { ...perAddress(ctx.settings), schema: { body: PasswordBody } },
+    async (request) => changePassword(ctx, signInGuard, request, request.body),
   );
 
   app.post('/sys/score', async (request) =>

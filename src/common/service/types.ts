@@ -171,5 +171,7 @@ export interface ClinicRecord {
   id: string;
   ksmc: string;
   tel?: string;
+  /** Whether the signed-in user may buy for this clinic (set on the clinic lists). */
+  canPurchase?: boolean;
   [key: string]: unknown;
 }

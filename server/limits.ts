@@ -1,0 +1,81 @@
+// Limits for every route that takes a password or sends a text-message code.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from './config.ts';
+import type { AppContext } from './context.ts';
+import { afterFailure, refusalMessage, refusalOf, type AttemptPolicy } from './domain/attempts.ts';
+
+export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
+const RATE_LIMITED = 'KESTRIN_RATE_LIMITED';
+
+/** Whether an error is the per-address limit's refusal (answered as a failure envelope). */
+export const isRateLimited = (error: { code?: string }) => error.code === RATE_LIMITED;
+
+/**
+ * Registers the per-address limiter on the root instance (so that it sees every route); it applies
+ * only to routes that put `perAddress` on themselves.
+ */
+export function registerLimits(app: FastifyInstance): void {
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(TOO_MANY_REQUESTS), { code: RATE_LIMITED, statusCode: context.statusCode }),
+  });
+}
+
+/**
+ * Route options that limit each client address (request.ip, which follows X-Forwarded-For only
+ * when TRUST_PROXY is set) to `authRatePerMinute` requests a minute on this route:
+ * `app.post(url, { ...perAddress(settings), schema }, handler)`.
+ */
+export function perAddress(settings: Pick<Settings, 'authRatePerMinute'>) {
+  return { config: { rateLimit: { max: settings.authRatePerMinute, timeWindow: 60_000 } } };
+}
+
+export const attemptPolicy = (s: Settings): AttemptPolicy => ({
+  maxFailures: s.loginMaxFailures,
+  lockMinutes: s.loginLockMinutes,
+  delayBaseSeconds: s.loginDelayBaseSeconds,
+  delayMaxSeconds: s.loginDelayMaxSeconds,
+});
+
+export interface AttemptGuard {
+  /**
+   * Call first. The refusal message when `name` may not be tried now from this client address,
+   * else undefined; a try that is let through is counted as failed until `succeeded` is called,
+   * so that parallel guesses cannot slip past the limit.
+   */
+  begin(name: string, request: FastifyRequest): string | undefined;
+  /** Call when the secret was right: forgets the name's failures and this address's lock. */
+  succeeded(name: string, request: FastifyRequest): void;
+}
+
+/**
+ * The per-name limit of one kind of attempt (`scope`: 'login', 'sms', 'password', ...): after
+ * each failure the name's next try is held back longer (a growing delay, from any address), and
+ * after LOGIN_MAX_FAILURES failures within the window one client address is locked out of the
+ * name; other addresses (its owner elsewhere) still get in. Names are counted whether or not they
+ * exist, so the limit does not tell which are real. Time comes from `ctx.now`.
+ */
+export function attemptGuard(ctx: AppContext, scope: string): AttemptGuard {
+  const { attempt } = ctx.repos;
+  const policy = attemptPolicy(ctx.settings);
+  return {
+    begin(name, request) {
+      const now = ctx.now();
+      const state = attempt.state(scope, name, request.ip);
+      const refused = refusalOf(state, now, policy);
+      if (refused) return refusalMessage(refused);
+      const windowMs = policy.lockMinutes * 60_000;
+      attempt.record(scope, name, request.ip, afterFailure(state, now, policy), {
+        namesBefore: now - Math.max(windowMs, policy.delayMaxSeconds * 1000),
+        addressesBefore: now - windowMs,
+        now,
+      });
+      return undefined;
+    },
+    succeeded(name, request) {
+      attempt.clear(scope, name, request.ip);
+    },
+  };
+}

@@ -1,0 +1,763 @@
+import type { Database } from 'better-sqlite3';
+import {
+  activityInfo,
+  engineLine,
+  firstPicture,
+  giftEntry,
+  minimumRefusal,
+  NO_CLINIC,
+  NO_LINE,
+  GIFT_NOT_REMOVABLE,
+  NOT_LISTED,
+  BAD_QUANTITY,
+  newQuantityRefusal,
+  quantityRefusal,
+  readChecked,
+  readQuantity,
+  refuse,
+  type GoodsBrief,
+  type LineRow,
+  type Outcome,
+  type StockState,
+} from '../domain/cart.ts';
+import { yuan } from '../domain/goods.ts';
+import {
+  evaluateCart,
+  giftsFor,
+  giftStockOf,
+  GIFTS_GONE,
+  NON_STACKING_QUESTION,
+  stacksWith,
+  type EngineGroup,
+  type GiftRule,
+  type OrderOffer,
+  type SingleOffer,
+} from '../domain/promotions.ts';
+import type {
+  CartGroupRecord,
+  CartLineRecord,
+  CartListEntry,
+  CartOrderActivity,
+  GoodsDetail,
+} from '../types.ts';
+import type { ClinicRepo } from './clinic.ts';
+import type { GoodsRepo } from './goods.ts';
+import { RUNNING } from './goods.ts';
+import { statementsByText } from './sql.ts';
+
+export interface AddInput {
+  spid: string;
+  num: unknown;
+  clinicid: string;
+  checked?: unknown;
+  activitySpId?: unknown;
+}
+
+export interface ImportInput {
+  activityId: string;
+  clinicid: string;
+  hwid: string;
+  checked?: unknown;
+}
+
+export interface QuantityInput {
+  id: string;
+  num: unknown;
+  /** When sent, the line must be of this clinic's cart. */
+  clinicid?: string;
+}
+
+export interface LineActivityInput {
+  id: string;
+  /** Empty: the line takes no activity. */
+  activityId?: string;
+}
+
+export interface OrderActivityInput {
+  hwid: string;
+  clinicid: string;
+  /** Empty: the group takes no whole-order activity. */
+  activityId?: string;
+  /** -1: ask before clearing single-goods activities; 1: the user agreed to. */
+  type: -1 | 1;
+}
+
+/**
+ * The carts of the users, one per user and clinic. Every change runs as one transaction, and the
+ * cart is settled (see settleCart) after every change and before every read.
+ */
+export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRepo) {
+  const stmt = statementsByText(db);
+
+  class Refusal extends Error {}
+  const refusal = (message: string): never => {
+    throw new Refusal(message);
+  };
+
+  /** Runs a change as one transaction; a refusal anywhere in it rolls all of it back. */
+  function change(run: () => void): Outcome {
+    try {
+      db.transaction(run)();
+      return { ok: true };
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message);
+      throw error;
+    }
+  }
+
+  // ---- loading ------------------------------------------------------------------------------
+
+  /** The lines of one cart, by supplier, bought lines before gift lines, oldest first. */
+  function lineRows(userId: string, clinicId: string, hwid: string | null = null): LineRow[] {
+    return stmt(
+      `SELECT l.id, l.spid, l.num, l.checked, l.gift, l.activity_id AS activityId,
+           g.spmc, g.gg, g.dw, g.dbzsl, g.yxqz, g.mainimg, g.hyj, g.jf, g.num AS stock, g.status, g.limitnum,
+           g.min_buy_amount AS minBuyAmount, g.hwid, s.hwmc
+         FROM cart_line l JOIN goods g ON g.spid = l.spid JOIN supplier s ON s.hwid = g.hwid
+         WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND (@hwid IS NULL OR g.hwid = @hwid)
+         ORDER BY s.sort, s.hwid, l.gift, l.created_at, l.id`,
+    ).all({ userId, clinicId, hwid }) as LineRow[];
+  }
+
+  const json = (values: Iterable<string>) => JSON.stringify([...new Set(values)]);
+
+  function giftRules(activityIds: string[]): Map<string, GiftRule[]> {
+    const rows = stmt(
+      `SELECT activity_id AS activityId, spid, gift_num AS giftNum FROM activity_goods
+         WHERE role = 'gift' AND activity_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+    ).all(json(activityIds)) as (GiftRule & { activityId: string })[];
+    const out = new Map<string, GiftRule[]>();
+    for (const { activityId, ...rule } of rows) out.set(activityId, [...(out.get(activityId) ?? []), rule]);
+    return out;
+  }
+
+  /** The running single-goods activities of each goods, in the order the catalogue ranks them. */
+  function singleOffers(spids: Iterable<string>, now: number): Map<string, SingleOffer[]> {
+    const rows = stmt(
+      `SELECT x.spid, a.id AS activityId, a.activity_type AS activityType, a.activity_name AS activityName,
+           a.price_name AS priceName, a.label_name AS labelName, x.promotion_price AS promotionPrice,
+           a.promo_pieces AS promoPieces, a.buy_num AS buyNum
+         FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+         WHERE x.role = 'item' AND a.kind = 'single' AND ${RUNNING}
+           AND x.spid IN (SELECT value FROM json_each(@spids))
+         ORDER BY a.sort, a.id`,
+    ).all({ spids: json(spids), now }) as (Omit<SingleOffer, 'gifts'> & { spid: string })[];
+    const ids = [...new Set(rows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
+    const gifts = giftRules(ids);
+    const items = new Map<string, Set<string>>();
+    const itemRows = stmt(
+      `SELECT activity_id AS activityId, spid FROM activity_goods
+         WHERE role = 'item' AND activity_id IN (SELECT value FROM json_each(?))`,
+    ).all(json(ids)) as { activityId: string; spid: string }[];
+    for (const r of itemRows) items.set(r.activityId, (items.get(r.activityId) ?? new Set()).add(r.spid));
+    const out = new Map<string, SingleOffer[]>();
+    for (const { spid, ...offer } of rows) {
+      const own =
+        offer.activityType === 3
+          ? giftsFor(spid, items.get(offer.activityId)!, gifts.get(offer.activityId) ?? [])
+          : [];
+      out.set(spid, [...(out.get(spid) ?? []), { ...offer, gifts: own }]);
+    }
+    return out;
+  }
+
+  /** The running whole-order activities of each supplier. */
+  function orderOffers(hwids: Iterable<string>, now: number): Map<string, OrderOffer[]> {
+    const rows = stmt(
+      `SELECT a.id, a.hwid, a.activity_name AS activityName, a.reach_amount AS reachAmount, a.stacks
+         FROM activity a
+         WHERE a.kind = 'order' AND ${RUNNING} AND a.hwid IN (SELECT value FROM json_each(@hwids))
+         ORDER BY a.sort, a.id`,
+    ).all({ hwids: json(hwids), now }) as (Omit<OrderOffer, 'gifts' | 'stacks'> & {
+      hwid: string;
+      stacks: number;
+    })[];
+    const gifts = giftRules(rows.map((r) => r.id));
+    const out = new Map<string, OrderOffer[]>();
+    for (const { hwid, stacks, ...offer } of rows)
+      out.set(hwid, [
+        ...(out.get(hwid) ?? []),
+        { ...offer, stacks: stacks === 1, gifts: gifts.get(offer.id) ?? [] },
+      ]);
+    return out;
+  }
+
+  function chosenOrderActivities(userId: string, clinicId: string): Map<string, string> {
+    const rows = stmt(
+      'SELECT hwid, activity_id AS activityId FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?',
+    ).all(userId, clinicId) as { hwid: string; activityId: string }[];
+    return new Map(rows.map((r) => [r.hwid, r.activityId]));
+  }
+
+  function goodsBriefs(spids: Iterable<string>): Map<string, GoodsBrief> {
+    const rows = stmt(
+      `SELECT spid, spmc, mainimg, hyj, num AS stock, status FROM goods
+         WHERE spid IN (SELECT value FROM json_each(?))`,
+    ).all(json(spids)) as GoodsBrief[];
+    return new Map(rows.map((r) => [r.spid, { ...r, mainimg: firstPicture(r.mainimg) }]));
+  }
+
+  /**
+   * The cart of one user for one clinic, grouped by supplier, with every figure of the promotions
+   * engine. Reads only: callers settle the cart first.
+   */
+  function cartGroups(userId: string, clinicId: string, now: number): CartGroupRecord[] {
+    const rows = lineRows(userId, clinicId);
+    if (rows.length === 0) return [];
+    const offers = singleOffers(
+      rows.filter((r) => r.gift === 0).map((r) => r.spid),
+      now,
+    );
+    const hwids = [...new Set(rows.map((r) => r.hwid))];
+    const groupOffers = orderOffers(hwids, now);
+    const chosen = chosenOrderActivities(userId, clinicId);
+
+    const rowsOf = hwids.map((hwid) => rows.filter((r) => r.hwid === hwid));
+    const groups: EngineGroup[] = hwids.map((hwid, g) => ({
+      hwid,
+      lines: rowsOf[g].map((r) => engineLine(r, offers)),
+      offers: groupOffers.get(hwid) ?? [],
+      activityId: chosen.get(hwid) ?? null,
+    }));
+    const giftSpids = new Set<string>();
+    for (const list of [...offers.values(), ...groupOffers.values()])
+      for (const offer of list) for (const g of offer.gifts) giftSpids.add(g.spid);
+    const gifts = goodsBriefs(giftSpids);
+    const stock = giftStockOf(
+      [...gifts.values()].map((g) => ({ spid: g.spid, stock: g.stock, onSale: g.status === 1 })),
+      rows,
+    );
+    const figures = evaluateCart(groups, stock);
+
+    const combos = new Map<string, GoodsDetail | undefined>();
+    const comboOf = (spid: string) => {
+      if (!combos.has(spid)) combos.set(spid, goods.detail(spid, now));
+      return combos.get(spid);
+    };
+
+    return groups.map((group, g): CartGroupRecord => {
+      const fig = figures[g];
+      const child = group.lines.map((line, i): CartLineRecord => {
+        const row = rowsOf[g][i];
+        const lf = fig.lines[i];
+        const combo = line.gift ? undefined : comboOf(row.spid);
+        const record: CartLineRecord = {
+          id: line.id,
+          spid: row.spid,
+          hwid: row.hwid,
+          hwmc: row.hwmc,
+          spmc: row.spmc,
+          gg: row.gg,
+          dw: row.dw,
+          dbzsl: row.dbzsl,
+          yxqz: row.yxqz,
+          mainimg: firstPicture(row.mainimg),
+          hyj: line.gift ? 0 : yuan(row.hyj),
+          jf: line.gift ? 0 : row.jf,
+          kcsl: row.stock,
+          status: row.status,
+          num: row.num,
+          limitnum: row.limitnum,
+          minBuyAmount: row.minBuyAmount,
+          checked: line.checked,
+          gift: line.gift,
+          activityId: lf.offer?.activityId ?? null,
+          activityList: line.offers.map(activityInfo),
+          childList: lf.gifts.map((grant) => giftEntry(grant, gifts.get(grant.spid)!, 3)),
+          mustBuyList: combo?.mustBuyList ?? [],
+          chooseBuyList: combo?.chooseBuyList ?? [],
+          mustBuyGiftList: combo?.mustBuyGiftList ?? [],
+        };
+        if (lf.split) {
+          record.oldNum = lf.split.promoPart;
+          // the pieces beyond the promoted ones, at the member price
+          if (lf.split.restPart > 0)
+            record.childList = [
+              giftEntry(
+                { activityId: lf.offer!.activityId, spid: row.spid, num: lf.split.restPart },
+                { ...row, mainimg: record.mainimg },
+                2,
+              ),
+            ];
+        }
+        return record;
+      });
+      return {
+        hwid: group.hwid,
+        hwmc: rowsOf[g][0].hwmc,
+        child,
+        fullOrderActivityList: group.offers.map((o): CartOrderActivity => ({
+          id: o.id,
+          activityName: o.activityName,
+          reachAmount: yuan(o.reachAmount),
+          stacks: o.stacks,
+        })),
+        fullOrderActivityId: fig.offer?.id ?? '',
+        giftList: fig.gifts.map((grant) => giftEntry(grant, gifts.get(grant.spid)!, 0)),
+        reasonOfActivity: fig.reason,
+      };
+    });
+  }
+
+  /**
+   * The cart as a flat list (the badge's copy): bought lines first, oldest first, then gift lines,
+   * so that looking a goods up by id finds what the user bought.
+   */
+  function cartLines(userId: string, clinicId: string): CartListEntry[] {
+    const rows = stmt(
+      `SELECT CAST(l.id AS TEXT) AS id, l.spid, l.num, g.spmc, l.clinic_id AS clinicid, l.gift
+         FROM cart_line l JOIN goods g ON g.spid = l.spid
+         WHERE l.user_id = ? AND l.clinic_id = ?
+         ORDER BY l.gift, l.created_at, l.id`,
+    ).all(userId, clinicId) as {
+      id: string;
+      spid: string;
+      num: number;
+      spmc: string;
+      clinicid: string;
+      gift: number;
+    }[];
+    return rows.map((r) => ({ ...r, gift: r.gift === 1 }));
+  }
+
+  // ---- settling -----------------------------------------------------------------------------
+
+  /**
+   * Brings a cart back in line with its activities, after every change and before every read:
+   * a combination's gift lines stay only while its must-buy goods are in the cart in their
+   * quantities and the gift is in stock (at most the stock); a group's whole-order choice stays only
+   * while the group has lines and the activity runs.
+   */
+  function settleCart(userId: string, clinicId: string, now: number): void {
+    const gifts = stmt(
+      `SELECT l.id, l.spid, l.num, l.activity_id AS activityId, g.num AS stock, g.status
+         FROM cart_line l JOIN goods g ON g.spid = l.spid
+         WHERE l.user_id = ? AND l.clinic_id = ? AND l.gift = 1`,
+    ).all(userId, clinicId) as {
+      id: number;
+      spid: string;
+      num: number;
+      activityId: string | null;
+      stock: number;
+      status: number;
+    }[];
+    const running = stmt(`SELECT 1 FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`);
+    const shortMust = stmt(
+      `SELECT 1 FROM activity_goods x
+       LEFT JOIN cart_line l ON l.spid = x.spid AND l.user_id = @userId AND l.clinic_id = @clinicId AND l.gift = 0
+       WHERE x.activity_id = @id AND x.role = 'must' AND COALESCE(l.num, 0) < MAX(1, x.buy_num)`,
+    );
+    const giftNum = stmt(
+      "SELECT gift_num FROM activity_goods WHERE activity_id = ? AND spid = ? AND role = 'gift'",
+    ).pluck();
+    const remove = stmt('DELETE FROM cart_line WHERE id = ?');
+    const resize = stmt('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?');
+    for (const line of gifts) {
+      const id = line.activityId;
+      const rule = id === null ? undefined : (giftNum.get(id, line.spid) as number | undefined);
+      const earned =
+        id !== null &&
+        rule !== undefined &&
+        running.get({ id, now }) !== undefined &&
+        shortMust.get({ id, userId, clinicId }) === undefined;
+      const target = line.status === 1 ? Math.min(Math.max(1, rule ?? 0), line.stock) : 0;
+      if (!earned || target <= 0) remove.run(line.id);
+      else if (target !== line.num) resize.run(target, now, line.id);
+    }
+
+    stmt(
+      `DELETE FROM cart_order_activity
+       WHERE user_id = @userId AND clinic_id = @clinicId AND (
+         NOT EXISTS (SELECT 1 FROM cart_line l JOIN goods g ON g.spid = l.spid
+                     WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND g.hwid = cart_order_activity.hwid)
+         OR NOT EXISTS (SELECT 1 FROM activity a WHERE a.id = cart_order_activity.activity_id
+                        AND a.kind = 'order' AND a.hwid = cart_order_activity.hwid AND ${RUNNING}))`,
+    ).run({ userId, clinicId, now });
+  }
+
+  // ---- reads --------------------------------------------------------------------------------
+
+  /**
+   * The grouped cart the user sees, and the clinic remembered for the sign-in token: "empty the
+   * cart" names no clinic, so it empties the cart the same token listed last.
+   */
+  function listCart(
+    userId: string,
+    clinicId: string,
+    tokenHash: string,
+    now: number,
+  ): CartGroupRecord[] | undefined {
+    return db.transaction(() => {
+      if (!clinics.mayBuyFor(userId, clinicId)) return undefined;
+      settleCart(userId, clinicId, now);
+      stmt(
+        `INSERT INTO cart_view (token_hash, clinic_id, listed_at) VALUES (?, ?, ?)
+         ON CONFLICT (token_hash) DO UPDATE SET clinic_id = excluded.clinic_id, listed_at = excluded.listed_at`,
+      ).run(tokenHash, clinicId, now);
+      return cartGroups(userId, clinicId, now);
+    })();
+  }
+
+  /** The flat cart list, or undefined for a clinic the user may not buy for. */
+  function listCartEntries(userId: string, clinicId: string, now: number): CartListEntry[] | undefined {
+    return db.transaction(() => {
+      if (!clinics.mayBuyFor(userId, clinicId)) return undefined;
+      settleCart(userId, clinicId, now);
+      return cartLines(userId, clinicId);
+    })();
+  }
+
+  // ---- changes ------------------------------------------------------------------------------
+
+  interface GoodsState extends StockState {
+    spid: string;
+    spmc: string;
+    hwid: string;
+    minBuyAmount: number;
+  }
+
+  const goodsState = (spid: string) =>
+    stmt(
+      'SELECT spid, spmc, hwid, status, num, limitnum, min_buy_amount AS minBuyAmount FROM goods WHERE spid = ?',
+    ).get(spid) as GoodsState | undefined;
+
+  interface BoughtLine {
+    id: number;
+    num: number;
+    activityId: string | null;
+  }
+
+  const boughtLine = (userId: string, clinicId: string, spid: string) =>
+    stmt(
+      `SELECT id, num, activity_id AS activityId FROM cart_line
+         WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0`,
+    ).get(userId, clinicId, spid) as BoughtLine | undefined;
+
+  function requireClinic(userId: string, clinicId: string): void {
+    if (!clinics.mayBuyFor(userId, clinicId)) refusal(NO_CLINIC);
+  }
+
+  /** Whether the group's chosen whole-order activity rules out single-goods activities. */
+  function groupRefusesSingles(userId: string, clinicId: string, hwid: string, now: number): boolean {
+    return (
+      stmt(
+        `SELECT 1 FROM cart_order_activity c JOIN activity a ON a.id = c.activity_id
+           WHERE c.user_id = @userId AND c.clinic_id = @clinicId AND c.hwid = @hwid AND a.stacks = 0 AND ${RUNNING}`,
+      ).get({ userId, clinicId, hwid, now }) !== undefined
+    );
+  }
+
+  /**
+   * The single-goods activity a new line takes: the one asked for when the goods take part in it,
+   * else the first the goods take part in; none in a group whose whole-order activity does not stack.
+   */
+  function startingActivity(
+    userId: string,
+    clinicId: string,
+    goods: GoodsState,
+    asked: string | null,
+    now: number,
+  ): string | null {
+    if (groupRefusesSingles(userId, clinicId, goods.hwid, now)) return null;
+    const offers = singleOffers([goods.spid], now).get(goods.spid) ?? [];
+    return (offers.find((o) => o.activityId === asked) ?? offers[0])?.activityId ?? null;
+  }
+
+  interface LineWrite {
+    userId: string;
+    clinicId: string;
+    goods: GoodsState;
+    num: number;
+    checked: 0 | 1;
+    activitySpId: number | null;
+    activityId: string | null;
+    now: number;
+  }
+
+  /** Writes the bought line of the goods with `num` pieces, creating it when there is none. */
+  function writeBoughtLine(w: LineWrite): void {
+    const existing = boughtLine(w.userId, w.clinicId, w.goods.spid);
+    if (existing) {
+      // a line keeps its activity, unless the goods were added again under another one they take part in
+      const asked =
+        w.activityId !== null &&
+        !groupRefusesSingles(w.userId, w.clinicId, w.goods.hwid, w.now) &&
+        (singleOffers([w.goods.spid], w.now).get(w.goods.spid) ?? []).some(
+          (o) => o.activityId === w.activityId,
+        )
+          ? w.activityId
+          : existing.activityId;
+      stmt(
+        `UPDATE cart_line SET num = @num, checked = @checked, activity_sp_id = COALESCE(@activitySpId, activity_sp_id),
+           activity_id = @activityId, updated_at = @now
+         WHERE id = @id`,
+      ).run({
+        id: existing.id,
+        num: w.num,
+        checked: w.checked,
+        activitySpId: w.activitySpId,
+        activityId: asked,
+        now: w.now,
+      });
+      return;
+    }
+    stmt(
+      `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, activity_sp_id, created_at, updated_at)
+       VALUES (@userId, @clinicId, @spid, @num, @checked, 0, @activityId, @activitySpId, @now, @now)`,
+    ).run({
+      userId: w.userId,
+      clinicId: w.clinicId,
+      spid: w.goods.spid,
+      num: w.num,
+      checked: w.checked,
+      activityId: startingActivity(w.userId, w.clinicId, w.goods, w.activityId, w.now),
+      activitySpId: w.activitySpId,
+      now: w.now,
+    });
+  }
+
+  /**
+   * Adds goods to the user's cart for a clinic: onto the line of the same goods, or as a new line
+   * under the goods' first activity (or the one of the activity entry the detail was opened for).
+   * The sent price is not taken: the cart prices its lines itself.
+   */
+  function addToCart(userId: string, input: AddInput, now: number): Outcome {
+    const num = readQuantity(input.num);
+    if (num === undefined) return refuse(BAD_QUANTITY);
+    const activitySp = input.activitySpId;
+    const hasActivitySp = activitySp !== undefined && activitySp !== null && activitySp !== '';
+
+    return change(() => {
+      requireClinic(userId, input.clinicid);
+      const goods = goodsState(input.spid) ?? refusal('商品不存在');
+      let entry: { id: number; activityId: string } | undefined;
+      if (hasActivitySp) {
+        entry =
+          (stmt('SELECT id, activity_id AS activityId FROM activity_goods WHERE id = ? AND spid = ?').get(
+            String(activitySp),
+            goods.spid,
+          ) as typeof entry) ?? refusal('活动商品不存在');
+      }
+      const inCart = boughtLine(userId, input.clinicid, goods.spid)?.num ?? 0;
+      const refused =
+        quantityRefusal(goods, inCart, inCart + num) ?? minimumRefusal(goods.minBuyAmount, inCart + num);
+      if (refused) refusal(refused);
+      writeBoughtLine({
+        userId,
+        clinicId: input.clinicid,
+        goods,
+        num: inCart + num,
+        checked: readChecked(input.checked),
+        activitySpId: entry?.id ?? null,
+        activityId: entry?.activityId ?? null,
+        now,
+      });
+      settleCart(userId, input.clinicid, now);
+    });
+  }
+
+  /**
+   * Puts a whole-order gift combination into the cart: each must-buy goods at its quantity at least
+   * (lines that hold more keep their quantity), and the gifts as gift lines of their gift quantity,
+   * as far as the gift stock goes. Importing twice gives the same cart. A combination none of whose
+   * gifts is left is refused.
+   */
+  function importCombination(userId: string, input: ImportInput, now: number): Outcome {
+    return change(() => {
+      requireClinic(userId, input.clinicid);
+      const activity =
+        (stmt(`SELECT a.hwid FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`).get({
+          id: input.activityId,
+          now,
+        }) as { hwid: string | null } | undefined) ?? refusal('活动不存在');
+      if (activity.hwid !== input.hwid) refusal('参数错误：hwid');
+
+      const entries = goods.comboEntries(input.activityId);
+      const checked = readChecked(input.checked);
+      const gifts = entries.filter((e) => e.role === 'gift');
+      const briefs = goodsBriefs(gifts.map((e) => e.spid));
+      if (
+        gifts.length > 0 &&
+        gifts.every((e) => briefs.get(e.spid)!.status !== 1 || briefs.get(e.spid)!.stock <= 0)
+      )
+        refusal(GIFTS_GONE);
+
+      for (const e of entries.filter((x) => x.role === 'must')) {
+        const goods = goodsState(e.spid)!;
+        const inCart = boughtLine(userId, input.clinicid, e.spid)?.num ?? 0;
+        const wanted = Math.max(inCart, e.buyNum || 1, goods.minBuyAmount);
+        const refused = quantityRefusal(goods, inCart, wanted);
+        if (refused) refusal(`${goods.spmc}：${refused}`);
+        writeBoughtLine({
+          userId,
+          clinicId: input.clinicid,
+          goods,
+          num: wanted,
+          checked,
+          activitySpId: null,
+          activityId: null,
+          now,
+        });
+      }
+      const upsertGift = stmt(
+        `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, created_at, updated_at)
+         VALUES (@userId, @clinicId, @spid, @num, @checked, 1, @activityId, @now, @now)
+         ON CONFLICT (user_id, clinic_id, spid, gift) DO UPDATE SET
+           num = excluded.num, checked = excluded.checked, activity_id = excluded.activity_id,
+           updated_at = excluded.updated_at`,
+      );
+      for (const e of gifts)
+        upsertGift.run({
+          userId,
+          clinicId: input.clinicid,
+          spid: e.spid,
+          num: Math.max(1, e.giftNum),
+          checked,
+          activityId: input.activityId,
+          now,
+        });
+      // settling caps the gifts at their stock and drops those that are gone
+      settleCart(userId, input.clinicid, now);
+    });
+  }
+
+  interface OwnLine {
+    id: number;
+    clinicId: string;
+    spid: string;
+    num: number;
+    gift: number;
+  }
+
+  /** A line of the user's own carts, by its id. */
+  function ownLine(userId: string, id: string): OwnLine {
+    const line = stmt(
+      'SELECT id, clinic_id AS clinicId, spid, num, gift FROM cart_line WHERE id = ? AND user_id = ?',
+    ).get(id, userId) as OwnLine | undefined;
+    if (!line) return refusal(NO_LINE);
+    requireClinic(userId, line.clinicId);
+    return line;
+  }
+
+  /** Sets the quantity of a bought line. */
+  function setQuantity(userId: string, input: QuantityInput, now: number): Outcome {
+    const num = readQuantity(input.num);
+    if (num === undefined) return refuse(BAD_QUANTITY);
+    return change(() => {
+      const line = ownLine(userId, input.id);
+      if (input.clinicid !== undefined && input.clinicid !== line.clinicId) refusal(NO_LINE);
+      if (line.gift === 1) refusal('赠品数量不可修改');
+      const refused = newQuantityRefusal(goodsState(line.spid)!, line.num, num);
+      if (refused) refusal(refused);
+      stmt('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
+      settleCart(userId, line.clinicId, now);
+    });
+  }
+
+  /** Removes the bought line of a goods from the clinic's cart. Gift lines go only with their activity. */
+  function removeGoods(userId: string, clinicId: string, spid: string, now: number): Outcome {
+    return change(() => {
+      requireClinic(userId, clinicId);
+      const removed = stmt(
+        'DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0',
+      ).run(userId, clinicId, spid).changes;
+      if (removed === 0) {
+        const gift = stmt(
+          'SELECT 1 FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 1',
+        ).get(userId, clinicId, spid);
+        refusal(gift ? GIFT_NOT_REMOVABLE : NO_LINE);
+      }
+      settleCart(userId, clinicId, now);
+    });
+  }
+
+  /** Empties the cart that the sign-in token listed last, with its whole-order choices. */
+  function clearListedCart(userId: string, tokenHash: string): Outcome {
+    return change(() => {
+      const clinicId =
+        (stmt('SELECT clinic_id FROM cart_view WHERE token_hash = ?').pluck().get(tokenHash) as
+          string | undefined) ?? refusal(NOT_LISTED);
+      requireClinic(userId, clinicId);
+      stmt('DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ?').run(userId, clinicId);
+      stmt('DELETE FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?').run(userId, clinicId);
+    });
+  }
+
+  const isEmptyId = (id: unknown) => id === undefined || id === null || String(id).trim() === '';
+
+  /** Chooses the single-goods activity of a bought line. */
+  function chooseLineActivity(userId: string, input: LineActivityInput, now: number): Outcome {
+    return change(() => {
+      const line = ownLine(userId, input.id);
+      if (line.gift === 1) refusal('赠品不参与活动');
+      let activityId: string | null = null;
+      if (!isEmptyId(input.activityId)) {
+        activityId = String(input.activityId).trim();
+        const offers = singleOffers([line.spid], now).get(line.spid) ?? [];
+        if (!offers.some((o) => o.activityId === activityId)) refusal('该商品不参与此活动');
+        const { hwid } = goodsState(line.spid)!;
+        if (groupRefusesSingles(userId, line.clinicId, hwid, now))
+          refusal('所选整单活动不与单品活动叠加，请先取消整单活动');
+      }
+      stmt('UPDATE cart_line SET activity_id = ?, updated_at = ? WHERE id = ?').run(activityId, now, line.id);
+    });
+  }
+
+  /**
+   * Chooses the whole-order activity of one supplier's group. One that does not stack with the
+   * group's single-goods activities is only asked about on type -1 (nothing changes); on type 1
+   * those activities are cleared and it is chosen.
+   */
+  function chooseOrderActivity(userId: string, input: OrderActivityInput, now: number): Outcome {
+    return change(() => {
+      requireClinic(userId, input.clinicid);
+      const rows = lineRows(userId, input.clinicid, input.hwid);
+      if (rows.length === 0) refusal('购物车中没有该供应商的商品');
+      const key = { userId, clinicId: input.clinicid, hwid: input.hwid };
+      if (isEmptyId(input.activityId)) {
+        stmt(
+          'DELETE FROM cart_order_activity WHERE user_id = @userId AND clinic_id = @clinicId AND hwid = @hwid',
+        ).run(key);
+        return;
+      }
+      const id = String(input.activityId).trim();
+      const offer =
+        orderOffers([input.hwid], now)
+          .get(input.hwid)
+          ?.find((o) => o.id === id) ?? refusal('活动不存在');
+      const offers = singleOffers(
+        rows.map((r) => r.spid),
+        now,
+      );
+      if (
+        !stacksWith(
+          offer,
+          rows.map((r) => engineLine(r, offers)),
+        )
+      ) {
+        if (input.type !== 1) refusal(NON_STACKING_QUESTION);
+        stmt(
+          `UPDATE cart_line SET activity_id = NULL, activity_sp_id = NULL, updated_at = @now
+           WHERE user_id = @userId AND clinic_id = @clinicId AND gift = 0
+             AND spid IN (SELECT spid FROM goods WHERE hwid = @hwid)`,
+        ).run({ ...key, now });
+      }
+      stmt(
+        `INSERT INTO cart_order_activity (user_id, clinic_id, hwid, activity_id) VALUES (@userId, @clinicId, @hwid, @id)
+         ON CONFLICT (user_id, clinic_id, hwid) DO UPDATE SET activity_id = excluded.activity_id`,
+      ).run({ ...key, id });
+    });
+  }
+
+  return {
+    list: listCart,
+    entries: listCartEntries,
+    add: addToCart,
+    importCombination,
+    setQuantity,
+    removeGoods,
+    clearListed: clearListedCart,
+    chooseLineActivity,
+    chooseOrderActivity,
+  };
+}

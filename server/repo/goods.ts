@@ -1,0 +1,196 @@
+import type { Database } from 'better-sqlite3';
+import {
+  detailRecord,
+  listItem,
+  type ComboEntry,
+  type DetailRow,
+  type GoodsSort,
+  type ListRow,
+  type OrderIndex,
+} from '../domain/goods.ts';
+import { listRecordOf } from '../domain/labels.ts';
+import type { Paging } from '../envelope.ts';
+import type { CatalogueGoods, GoodsDetail } from '../types.ts';
+import { statementsByText } from './sql.ts';
+
+export const RUNNING = '(a.start_at IS NULL OR a.start_at <= @now) AND (a.end_at IS NULL OR a.end_at > @now)';
+
+// The goods' current single-goods activity: the first running one it takes part in.
+const CURRENT_ACTIVITY = `
+  LEFT JOIN activity_goods ag ON ag.id = (
+    SELECT x.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+    WHERE x.spid = g.spid AND x.role = 'item' AND a.kind = 'single' AND ${RUNNING}
+    ORDER BY a.sort, a.id LIMIT 1)
+  LEFT JOIN activity a ON a.id = ag.activity_id`;
+
+const LIST_COLUMNS = `
+  g.spid, g.spmc, g.mainimg, g.hyj, g.jf, g.num, g.limitnum, g.min_buy_amount AS minBuyAmount,
+  s.hwmc, g.hwid, g.gg, g.dw, g.dbzsl, g.yxqz, g.cj, g.pzwh, g.bz, g.orders, g.update_time AS updateTime,
+  (SELECT l.strip FROM goods_label gl JOIN label l ON l.id = gl.label_id
+   WHERE gl.spid = g.spid AND l.strip <> '' ORDER BY l.sort, l.id LIMIT 1) AS labelStrip,
+  a.id AS activityId, a.activity_type AS activityType, a.activity_name AS activityName,
+  a.price_name AS priceName, a.label_name AS activityLabel, ag.promotion_price AS promotionPrice`;
+
+const DETAIL_COLUMNS = `${LIST_COLUMNS}, g.pfj, g.lsj, g.status, g.introduces, g.introduces_pic AS introducesPic`;
+
+const ORDER_COLUMNS: Record<OrderIndex, string> = {
+  hyj: 'g.hyj',
+  update_time: 'g.update_time',
+  orders: 'g.orders',
+};
+
+/** ORDER BY text, made only of fixed names; ties go by id so that pages do not overlap. */
+export const orderClause = (sort: GoodsSort) =>
+  `${ORDER_COLUMNS[sort.orderIndex]} ${sort.sortBy === 'asc' ? 'ASC' : 'DESC'}, g.spid ASC`;
+
+export interface GoodsFilter {
+  /** Part of the name; empty for any. */
+  spmc: string;
+  /** A category: its goods and those of all categories below it. */
+  flbh?: string;
+  /** Goods taking part in this activity (its items, or a combination's goods). */
+  activityId?: string;
+  /** Only when the activity is of this kind. */
+  activityKind?: 'recommend';
+}
+
+interface FilterSql {
+  /** A WITH clause the conditions use, or empty. */
+  with: string;
+  where: string;
+  params: Record<string, unknown>;
+}
+
+function filterSql(filter: GoodsFilter, now: number): FilterSql {
+  const where = ['g.status = 1'];
+  const params: Record<string, unknown> = { now };
+  let withClause = '';
+  if (filter.spmc) {
+    // instr() rather than LIKE, so that % and _ are plain characters.
+    where.push('instr(lower(g.spmc), lower(@spmc)) > 0');
+    params.spmc = filter.spmc;
+  }
+  if (filter.flbh !== undefined) {
+    withClause = `WITH RECURSIVE below(flbh) AS (
+      SELECT flbh FROM category WHERE flbh = @flbh
+      UNION ALL SELECT c.flbh FROM category c JOIN below ON c.sjbh = below.flbh)`;
+    where.push('g.flbh IN below');
+    params.flbh = filter.flbh;
+  }
+  if (filter.activityId !== undefined) {
+    where.push(`g.spid IN (
+      SELECT x.spid FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+      WHERE x.activity_id = @activityId AND x.role IN ('item', 'must', 'choose')
+        AND (@activityKind IS NULL OR a.kind = @activityKind) AND ${RUNNING})`);
+    params.activityId = filter.activityId;
+    params.activityKind = filter.activityKind ?? null;
+  }
+  return { with: withClause, where: where.join(' AND '), params };
+}
+
+export const SEARCH_LIMIT = 60;
+
+export function createGoodsRepo(db: Database) {
+  const variant = statementsByText(db);
+  const search = db.prepare<{ spmc: string; now: number }, ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+     WHERE g.status = 1 AND instr(lower(g.spmc), lower(@spmc)) > 0
+     ORDER BY g.orders DESC, g.spid LIMIT ${SEARCH_LIMIT}`,
+  );
+  const bySpids = db.prepare<{ spids: string; now: number }, ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+     WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
+  );
+  const comboIdOf = db
+    .prepare<{ spid: string; now: number }, string>(
+      `SELECT a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+       WHERE x.spid = @spid AND x.role IN ('must', 'choose') AND a.kind = 'combo' AND ${RUNNING}
+       ORDER BY a.sort, a.id LIMIT 1`,
+    )
+    .pluck();
+  const comboEntries = db.prepare<[string], ComboEntry>(
+    `SELECT activity_id AS activityId, spid, role, buy_num AS buyNum, gift_num AS giftNum
+     FROM activity_goods WHERE activity_id = ? AND role IN ('must', 'choose', 'gift') ORDER BY sort, id`,
+  );
+  const detailRow = db.prepare<{ spid: string; now: number }, DetailRow>(
+    `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+     WHERE g.spid = @spid`,
+  );
+
+  function goodsBySpids(spids: string[], now: number): Map<string, CatalogueGoods> {
+    if (spids.length === 0) return new Map();
+    const rows = bySpids.all({ spids: JSON.stringify(spids), now });
+    return new Map(rows.map((r) => [r.spid, listItem(r)]));
+  }
+
+  /** The full goods record of the detail screen, or undefined for unknown goods. */
+  function detail(spid: string, now: number): GoodsDetail | undefined {
+    const row = detailRow.get({ spid, now });
+    if (!row) return undefined;
+    // the goods of the first running combination the goods belong to (as must-buy or optional goods)
+    const comboId = comboIdOf.get({ spid, now });
+    const combo = comboId === undefined ? [] : comboEntries.all(comboId);
+    const related = goodsBySpids(
+      combo.map((e) => e.spid),
+      now,
+    );
+    return detailRecord(row, combo, related);
+  }
+
+  return {
+    detail,
+
+    /**
+     * The list records of goods, in the order given. They come from the detail record, so that
+     * prices, promotions and label strips read exactly as in the catalogue's own lists; `extra`
+     * adds fields of a list's own, from the same detail.
+     */
+    listRecords(
+      spids: readonly string[],
+      now: number,
+      extra?: (detail: GoodsDetail) => Partial<CatalogueGoods>,
+    ): CatalogueGoods[] {
+      return spids.flatMap((spid) => {
+        const d = detail(spid, now);
+        return d ? [{ ...listRecordOf(d), ...extra?.(d) }] : [];
+      });
+    },
+
+    /** One page of the goods that pass the filter, and how many pass it. */
+    list(
+      filter: GoodsFilter,
+      sort: GoodsSort,
+      paging: Paging,
+      now: number,
+    ): { rows: CatalogueGoods[]; total: number } {
+      const f = filterSql(filter, now);
+      const total = variant(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`)
+        .pluck()
+        .get(f.params) as number;
+      if (paging.offset >= total) return { rows: [], total };
+      const rows = variant(
+        `${f.with} SELECT ${LIST_COLUMNS}
+         FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+         WHERE ${f.where}
+         ORDER BY ${orderClause(sort)} LIMIT @limit OFFSET @offset`,
+      ).all({ ...f.params, limit: paging.pageSize, offset: paging.offset }) as ListRow[];
+      return { rows: rows.map(listItem), total };
+    },
+
+    /**
+     * The search result list: goods whose name contains `spmc`, best sellers first. Its records
+     * carry no purchase limit: the app's one-press add from it refuses goods whose limit is 0.
+     */
+    search(spmc: string, now: number): Omit<CatalogueGoods, 'limitnum'>[] {
+      if (!spmc) return [];
+      return search.all({ spmc, now }).map((row) => {
+        const { limitnum: _limit, ...item } = listItem(row);
+        return item;
+      });
+    },
+
+    comboEntries: (activityId: string): ComboEntry[] => comboEntries.all(activityId),
+  };
+}
+
+export type GoodsRepo = ReturnType<typeof createGoodsRepo>;
