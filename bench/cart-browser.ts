@@ -1,26 +1,31 @@
-// Prints the time from a tap on a cart line's plus or minus key to the updated total on the
-// screen, in the built app against the local backend (median of many taps). Needs a build
-// (npm run build). Prints why it measured nothing when the backend lacks what it needs.
+// Prints, for taps on a cart line's plus or minus key in the built app against the local
+// backend (medians of many taps): the time to the updated total on the screen, the requests
+// one tap sends, how long the lines are gone, the time from the cart reply to all lines
+// painted again, and the longest task. CPU=4 slows the CPU four times. Needs a build
+// (npm run build; DIST=<folder> measures another build). Prints why it measured nothing when the backend lacks what it needs.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
 
-const TAPS = 30;
+const TAPS = Number(process.env.TAPS) || 30;
 // as many lines as the seeded catalogue can give, up to the 300 the cart figures are measured for
 const WANTED_LINES = 300;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
-if (!existsSync('dist/index.html')) {
+if (!existsSync(`${process.env.DIST ?? 'dist'}/index.html`)) {
   console.log('tap to total: no build found; run npm run build first');
   process.exit(0);
 }
 
-const app = buildServer({ dbPath: ':memory:' });
+const app = buildServer({ dbPath: ':memory:', ...(process.env.DIST ? { distDir: process.env.DIST } : {}) });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+const CPU = Math.max(1, Number(process.env.CPU) || 1);
+// tsx names the functions the measuring code declares; the page has no such helper
+await page.addInitScript('window.__name = (f) => f');
 
 async function finish(message?: string): Promise<never> {
   if (message) console.log(message);
@@ -110,6 +115,78 @@ try {
   await finish('tap to total: the cart shows no line (is the build older than the cart screen?)');
 }
 
+if (CPU > 1) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+}
+
+// requests to the backend, by path, while a tap is measured
+let counting = false;
+const sent: string[] = [];
+page.on('request', (r) => {
+  if (counting && r.url().includes('/drugs/')) sent.push(new URL(r.url()).pathname.replace(/^.*\/drugs/, ''));
+});
+
+interface Redraw {
+  /** ms from the cart reply's arrival to all lines painted again */
+  replyToPaint: number;
+  /** ms during which no line was on screen */
+  gone: number;
+  /** the longest task in ms (0 when none over 50 ms) */
+  longest: number;
+}
+
+/** After a tap: waits for the cart reload and the lines to come back, and times both. */
+function watchRedraw(p: Page, lines: number): Promise<Redraw | null> {
+  return p.evaluate(
+    (lines) =>
+      new Promise<Redraw | null>((resolve) => {
+        let longest = 0;
+        const po = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+        });
+        po.observe({ type: 'longtask', buffered: false });
+        // the buffer holds 250 entries by default; filling the cart used them up
+        performance.clearResourceTimings();
+        performance.setResourceTimingBufferSize(1000);
+        const t0 = performance.now();
+        let goneAt: number | null = null;
+        let backAt: number | null = null;
+        const replyAt = () => {
+          const r = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/spcart/myCartList') && e.startTime >= t0 - 1);
+          return r.length ? (r.at(-1) as PerformanceResourceTiming).responseEnd : null;
+        };
+        const done = (v: Redraw | null) => {
+          po.disconnect();
+          clearInterval(poll);
+          clearTimeout(timer);
+          resolve(v);
+        };
+        const timer = setTimeout(() => done(null), 10000);
+        const poll = setInterval(() => {
+          const n = document.querySelectorAll('.cart-line').length;
+          if (n === 0 && goneAt === null) goneAt = performance.now();
+          const reply = replyAt();
+          if (reply === null || n < lines || backAt !== null) return;
+          backAt = performance.now();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const painted = performance.now();
+              done({
+                replyToPaint: painted - reply,
+                gone: goneAt === null ? 0 : backAt! - goneAt,
+                longest: Math.round(longest),
+              });
+            }, 0),
+          );
+        }, 1);
+      }),
+    lines,
+  );
+}
+
 /** Taps a key of the first line and resolves with the ms until the total shown changes. */
 function tapToTotal(p: Page, key: '增加' | '减少'): Promise<number | null> {
   return p.evaluate(
@@ -138,24 +215,47 @@ function tapToTotal(p: Page, key: '增加' | '减少'): Promise<number | null> {
   );
 }
 
+const shown = await page.locator('.cart-line').count();
+const groups = await page.locator('.cart-group').count();
 const times: number[] = [];
+const redraws: Redraw[] = [];
+const requestCounts: number[] = [];
+let lastRequests: string[] = [];
 let missed = 0;
 for (let i = 0; i < TAPS; i++) {
+  sent.length = 0;
+  counting = true;
+  const redraw = watchRedraw(page, shown);
   const ms = await tapToTotal(page, i % 2 ? '减少' : '增加');
   if (ms === null) missed++;
   else times.push(ms);
-  // let the reload that follows every change finish before the next tap
-  await page.locator('.cart-line').first().waitFor();
-  await page.waitForTimeout(300);
+  // the reload that follows every change has come and the lines are back
+  const r = await redraw;
+  if (r) redraws.push(r);
+  // the store's follow-up requests leave once the reload is in
+  await page.waitForLoadState('networkidle');
+  counting = false;
+  requestCounts.push(sent.length);
+  lastRequests = [...sent];
 }
 
-const shown = await page.locator('.cart-line').count();
-const groups = await page.locator('.cart-group').count();
+const med = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[s.length >> 1] : NaN;
+};
+const f = (n: number) => n.toFixed(1);
 times.sort((a, b) => a - b);
-const median = times.length ? times[times.length >> 1] : NaN;
+console.log(`CPU ${CPU}x, ${shown} lines in ${groups} groups, ${TAPS} taps`);
 console.log(
-  `tap to total on screen: median ${median.toFixed(1)} ms, min ${times[0]?.toFixed(1) ?? '-'} ms, ` +
-    `max ${times.at(-1)?.toFixed(1) ?? '-'} ms over ${times.length} taps, ${shown} lines in ${groups} groups` +
+  `tap to total on screen: median ${f(med(times))} ms, min ${times[0]?.toFixed(1) ?? '-'} ms, ` +
+    `max ${times.at(-1)?.toFixed(1) ?? '-'} ms` +
     (missed ? ` (${missed} taps changed no total)` : ''),
+);
+console.log(`requests per tap: median ${med(requestCounts)} (${lastRequests.join(', ')})`);
+console.log(
+  `lines gone: median ${f(med(redraws.map((r) => r.gone)))} ms; ` +
+    `reply to all lines painted: median ${f(med(redraws.map((r) => r.replyToPaint)))} ms, ` +
+    `max ${f(Math.max(...redraws.map((r) => r.replyToPaint)))} ms; ` +
+    `longest task: median ${med(redraws.map((r) => r.longest))} ms, max ${Math.max(...redraws.map((r) => r.longest))} ms`,
 );
 await finish();

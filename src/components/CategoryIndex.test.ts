@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
 import { Swipe, type SwipeInstance } from 'vant';
 import { mountApp } from '@/test/harness';
 import type { RouteDef } from '@/shell/types';
@@ -31,7 +31,11 @@ const routes: RouteDef[] = [
   },
 ];
 
-const frames = () => new Promise((r) => setTimeout(r, 50));
+/** Runs the swipe's animation frames on fake timers. */
+async function frames() {
+  vi.advanceTimersByTime(100);
+  await nextTick();
+}
 
 describe('category pager', () => {
   it('shows pages of ten with one dot each; moving to the last page highlights the third dot', async () => {
@@ -43,8 +47,12 @@ describe('category pager', () => {
     const dots = () => w.findAll('.category-pager__dot').map((d) => d.classes().includes('is-active'));
     expect(dots()).toEqual([true, false, false]);
     expect(w.find('.category-pager__pic').attributes('src')).toBe('http://h/drugs/cat/1.png');
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     (w.findComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(2);
     await frames();
+    vi.useRealTimers();
     expect(dots()).toEqual([false, false, true]);
     w.unmount();
   });

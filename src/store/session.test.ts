@@ -128,6 +128,25 @@ describe('getCartList', () => {
     expect(store.cartList).toHaveLength(1);
   });
 
+  it('serves getCartCount from the same request when both run together', async () => {
+    setStorageSync(NAME_CLIENTID, 'k9');
+    answer(
+      '/clinic/spcart/mbCartList',
+      ok([
+        { id: '1', spid: 'a', num: 2 },
+        { id: '2', spid: 'b', num: 3 },
+      ]),
+    );
+    const store = useSessionStore();
+    store.SET_TOKEN('t1');
+    await Promise.all([store.getCartList(), store.getCartCount()]);
+    expect(requestsTo('/clinic/spcart/mbCartList')).toHaveLength(1);
+    expect([store.cartNum, store.cartCount]).toEqual([5, 2]);
+    // a later call asks again
+    await store.getCartCount();
+    expect(requestsTo('/clinic/spcart/mbCartList')).toHaveLength(2);
+  });
+
   it('starts from nothing when the keys were never written', () => {
     const store = useSessionStore();
     expect(store.cartList).toEqual([]);

@@ -176,8 +176,23 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
+  // getCartList and getCartCount, called together, share one request for the same clinic
+  let cartEntries: { clinicid: string; reply: Promise<ReplyRecord<ApiResult<CartEntry[]>>> } | null = null;
+  function fetchCartEntries(): Promise<ReplyRecord<ApiResult<CartEntry[]>>> {
+    const clinicid = getText(NAME_CLIENTID);
+    if (cartEntries?.clinicid === clinicid) return cartEntries.reply;
+    const reply = ApiCatalog.cart(clinicid);
+    const entry = { clinicid, reply };
+    cartEntries = entry;
+    const clear = () => {
+      if (cartEntries === entry) cartEntries = null;
+    };
+    reply.then(clear, clear);
+    return reply;
+  }
+
   async function getCartList(): Promise<void> {
-    const reply = await ApiCatalog.cart(getText(NAME_CLIENTID));
+    const reply = await fetchCartEntries();
     const list = reply.data?.success ? reply.data.result : null;
     if (!Array.isArray(list)) throw new Error(reply.data?.message || 'no cart list');
     const sum = list.reduce((s, e) => s + (Number(e?.num) || 0), 0);
@@ -194,7 +209,7 @@ export const useSessionStore = defineStore('session', () => {
       return;
     }
     try {
-      const reply = await ApiCatalog.cart(getText(NAME_CLIENTID));
+      const reply = await fetchCartEntries();
       const list = reply.data?.success ? reply.data.result : null;
       // the number of cart lines
       cartCount.value = Array.isArray(list) ? list.length : (cartCount.value ?? 0);

@@ -11,6 +11,8 @@ export interface HeightFrame {
   window: number;
   /** The window less the shell's title bar and the status bar. */
   body: number;
+  /** The status bar's height. */
+  statusBar: number;
   /** An element's height; 0 while it is not there. */
   size(el: Element | null | undefined): number;
   /** From an element's top to the window's bottom. */
@@ -38,6 +40,7 @@ export function useAvailableHeight(compute: (frame: HeightFrame) => number) {
     const frame: HeightFrame = {
       window: total,
       body: total - TITLE_BAR - statusBar,
+      statusBar,
       size: (el) => el?.getBoundingClientRect().height ?? 0,
       below: (el) => total - (el?.getBoundingClientRect().top ?? 0),
     };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { oneTapAdd } from './oneTapAdd';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
@@ -55,7 +56,9 @@ describe('one-press add', () => {
     vi.advanceTimersByTime(1);
     expect(afterSuccess).toHaveBeenCalledTimes(reread ? 1 : 0);
     vi.useRealTimers();
-    await new Promise((r) => setTimeout(r, 30));
+    // the cart refresh runs unawaited beside the add
+    await vi.waitFor(() => expect(requestsTo('/clinic/spcart/mbCartList')).toHaveLength(refreshed ? 1 : 0));
+    await flushPromises();
     expect(requestsTo('/clinic/spcart/add')[0].body).toEqual({
       spid: '7',
       clinicid: 'k1',

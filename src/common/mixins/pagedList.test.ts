@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { goodsPage, usePagedList, type ListPage } from './pagedList';
+import { loadingState, shown } from '@/test/notices';
 
 /** A fetch whose replies are given by hand, in any order. */
 function manual() {
@@ -45,6 +46,38 @@ describe('paged list', () => {
     m.calls[2].fail();
     await settle();
     expect([l.page.value, l.list.value, l.status.value]).toEqual([1, ['new'], -1]);
+  });
+});
+
+describe('paged list: restart and state', () => {
+  it('restart asks for page 1 again, keeps the list until it comes, and tracks loaded and isLoading', async () => {
+    const m = manual();
+    const l = usePagedList(m.fetchPage, { indicator: false });
+    expect([l.loaded.value, l.isLoading.value]).toEqual([false, false]);
+    void l.load(1);
+    expect(l.isLoading.value).toBe(true);
+    m.calls[0].reply({ records: ['a'], pages: 2 });
+    await settle();
+    expect([l.loaded.value, l.isLoading.value]).toEqual([true, false]);
+    l.more();
+    m.calls[1].reply({ records: ['b'], pages: 2 });
+    await settle();
+    void l.downCallback();
+    expect([l.page.value, l.list.value, l.isLoading.value]).toEqual([1, ['a', 'b'], true]);
+    m.calls[2].reply({ records: ['c'], pages: 1 });
+    await settle();
+    expect([l.list.value, l.isLoading.value]).toEqual([['c'], false]);
+    expect(loadingState.depth).toBe(0);
+    expect(shown.filter((n) => n.kind === 'loading')).toHaveLength(0);
+  });
+
+  it('a refused first page leaves the list as it was and not loaded', async () => {
+    const m = manual();
+    const l = usePagedList(m.fetchPage);
+    void l.restart();
+    m.calls[0].reply(null);
+    await settle();
+    expect([l.list.value, l.loaded.value, l.status.value]).toEqual([[], false, -1]);
   });
 });
 

@@ -328,6 +328,8 @@ describe('cart: quantity changes', () => {
     release();
     await app.settle();
     expect(cartLoads()).toBe(2);
+    // one reply served both the cart list and the cart count
+    expect(requestsTo('/clinic/spcart/mbCartList')).toHaveLength(1);
     expect(total()).toBe('合计：¥40.50');
     expect($('.cart-group')?.textContent?.replace(/\s+/g, '')).toContain('小计¥37.50积分:6.00');
     expect(boxValues()).toEqual(['3', '1']);

@@ -249,6 +249,7 @@ describe('goods detail: the chosen-quantity panel', () => {
     expect(s.field().value).toBe('12');
     expect(requestsTo('/clinic/spcart/add')).toHaveLength(0);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await s.key('确定');
     expect(requestsTo('/clinic/spcart/add')[0].body).toEqual({
       spid: 'g1',
@@ -261,7 +262,13 @@ describe('goods detail: the chosen-quantity panel', () => {
     expect(s.notices()).toContain('添加到购物车成功！');
     expect(requestsTo('/clinic/spcart/mbCartList')).toHaveLength(1);
     expect(s.panelOpen()).toBe(false);
-    await new Promise((r) => setTimeout(r, 120));
+    // the cart entry is read again 100 ms after the add
+    vi.advanceTimersByTime(99);
+    await nextTick();
+    expect(s.text()).not.toContain('购物车中该商品数量:12');
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    vi.useRealTimers();
     expect(s.text()).toContain('购物车中该商品数量:12');
     // the field keeps its text within the visit
     await s.openPanel();

@@ -79,6 +79,7 @@ describe('coupon centre', () => {
     await s.reachBottom();
     const scrollTo = vi.spyOn(s.nav.current()!.el!, 'scrollTo');
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     (document.querySelectorAll('.coupon__key')[1] as HTMLElement).click();
     await s.settle();
     expect(requestsTo('/clinic/userCoupon/addUserCoupon').map((r) => r.body)).toEqual([
@@ -91,7 +92,11 @@ describe('coupon centre', () => {
       '领取',
       '可用商品',
     ]);
-    await new Promise((r) => setTimeout(r, 120));
+    // the screen scrolls to the top 100 ms after the new first page
+    vi.advanceTimersByTime(99);
+    expect(scrollTo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 0 }));
     s.wrapper.unmount();
   });

@@ -91,11 +91,17 @@ test('a token revoked on the server sends the next request back to the sign-in s
 
   // the browser itself logs the refused reply
   allowConsoleError(page, /status of 500/);
-  // the category tab's first show asks for the tree; a request of the home tab may come first
-  await page
-    .locator('.k-tabbar__item', { hasText: '分类' })
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
+  // the category tab's first show asks for the tree. A request of the home tab (a sale's
+  // countdown ending) may have met the revoked token first: then the tab bar is gone and
+  // there is nothing to tap. Checked and tapped in one step inside the page, so no race.
+  const tapped = await page.evaluate(() => {
+    const tab = Array.from(document.querySelectorAll<HTMLElement>('.k-tabbar__item')).find((el) =>
+      el.textContent?.includes('分类'),
+    );
+    tab?.click();
+    return !!tab;
+  });
+  if (!tapped) await expect(page.getByText('登录已过期')).toBeVisible();
   await expect(page.getByText('登录已过期')).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible();
   await expect(page.locator('.k-tabbar')).toHaveCount(0);

@@ -56,6 +56,8 @@ test('home goods list pages to its end; the label list narrows by a search', asy
   await expect(home.locator('.home__to-top')).toBeVisible();
 
   await home.evaluate((el) => el.scrollTo(0, 0));
+  // back at the top the pinned copy of the label bar is gone
+  await expect(home.locator('.label-bars__more')).toHaveCount(1);
   await home.locator('.label-bars__more').click();
   const labels = topScreen(page);
   await expect(labels.locator('.label-list__label.is-active')).toHaveText('全部商品');
