@@ -18,6 +18,7 @@ import { fail } from './envelope.ts';
 import { isRateLimited, registerLimits, TOO_MANY_REQUESTS } from './limits.ts';
 import { createRepos } from './repo/index.ts';
 import { activityRoutes } from './routes/activity.ts';
+import { addressRoutes } from './routes/address.ts';
 import { advertisementRoutes } from './routes/advertisement.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -28,6 +29,7 @@ import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { registerRoutes } from './routes/register.ts';
+import { orderRoutes } from './routes/order.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { uploadedPictures, uploadRoutes } from './routes/upload.ts';
@@ -283,6 +285,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(inviteRoutes, { ctx });
       scope.register(feedbackRoutes, { ctx });
       scope.register(uploadRoutes, { ctx });
+      scope.register(orderRoutes, { ctx });
+      scope.register(addressRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

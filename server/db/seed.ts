@@ -4,6 +4,7 @@ import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
 import { seedAccount } from './seed-account.ts';
+import { seedOrders } from './seed-orders.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
@@ -215,6 +216,7 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
     seedCatalogue(db);
     seedCarts(db);
     seedPromotions(db);
+    seedOrders(db);
     seedAccount(db, now);
   })();
 }

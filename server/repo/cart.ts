@@ -759,5 +759,8 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     clearListed: clearListedCart,
     chooseLineActivity,
     chooseOrderActivity,
+    // what order confirmation and submission price the cart with
+    settle: settleCart,
+    groups: cartGroups,
   };
 }

@@ -42,7 +42,9 @@ export function createCouponRepo(db: Database, goods: GoodsRepo) {
     paging: Paging,
     now: number,
   ): { rows: CouponRecord[]; total: number } {
-    const where = `c.start_at <= @now AND c.end_at > @now AND (@indexShow IS NULL OR c.index_show = @indexShow)`;
+    // coupons that orders earn are handed out with them, not claimed
+    const where = `c.start_at <= @now AND c.end_at > @now AND (@indexShow IS NULL OR c.index_show = @indexShow)
+      AND c.id NOT IN (SELECT coupon_id FROM order_reward)`;
     const params = { now, indexShow: filter.indexShow ?? null, userId };
     const total = stmt(`SELECT COUNT(*) FROM coupon c WHERE ${where}`).pluck().get(params) as number;
     const rows = stmt(

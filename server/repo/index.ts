@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountRepo } from './account.ts';
+import { createAddressRepo } from './address.ts';
 import { createAdvertisementRepo } from './advertisement.ts';
 import { createAttemptRepo } from './attempt.ts';
 import { createCartRepo } from './cart.ts';
@@ -12,6 +13,7 @@ import { createInviteRepo } from './invite.ts';
 import { createLabelRepo } from './label.ts';
 import { createPointsRepo } from './points.ts';
 import { createRegisterRepo } from './register.ts';
+import { createOrderRepo } from './order.ts';
 import { createRelayRepo } from './relay.ts';
 import { createSaleRepo } from './sale.ts';
 import { createSignInRepo } from './signin.ts';
@@ -22,11 +24,13 @@ import { createZoneRepo } from './zone.ts';
 export function createRepos(db: Database) {
   const clinic = createClinicRepo(db);
   const goods = createGoodsRepo(db);
+  const cart = createCartRepo(db, clinic, goods);
   return {
     account: createAccountRepo(db),
+    address: createAddressRepo(db),
     advertisement: createAdvertisementRepo(db),
     attempt: createAttemptRepo(db),
-    cart: createCartRepo(db, clinic, goods),
+    cart,
     category: createCategoryRepo(db),
     clinic,
     coupon: createCouponRepo(db, goods),
@@ -36,6 +40,7 @@ export function createRepos(db: Database) {
     label: createLabelRepo(db, goods),
     points: createPointsRepo(db),
     register: createRegisterRepo(db),
+    order: createOrderRepo(db, cart, clinic),
     relay: createRelayRepo(db),
     sale: createSaleRepo(db),
     signIn: createSignInRepo(db),

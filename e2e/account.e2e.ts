@@ -1,19 +1,5 @@
-import { test, expect, reachSignIn, signIn, DEMO, type Backend } from './fixtures.ts';
+import { test, expect, reachSignIn, signIn, DEMO } from './fixtures.ts';
 import { storedToken, tab, topScreen } from './flows.ts';
-
-/**
- * The personal centre asks for the order counts on every show; they come with the order
- * backend. Without it, every flow through the personal centre meets a 404.
- */
-async function orderBackendMissing(backend: Backend): Promise<boolean> {
-  const login = await backend.app.inject({ method: 'POST', url: '/drugs/sys/mLogin', payload: DEMO });
-  const token = login.json().result?.token as string;
-  const res = await backend.app.inject({
-    url: '/drugs/clinic/sporder/mbOrderCount?status=1',
-    headers: { 'x-access-token': token },
-  });
-  return res.statusCode === 404;
-}
 
 // a 2 × 2 PNG of our own, built byte by byte
 const PNG = Buffer.from(
@@ -62,10 +48,6 @@ test('the invitation code is copied to the clipboard', async ({ page, context })
 });
 
 test.describe('through the personal centre', () => {
-  test.beforeEach(async ({ backend }) => {
-    test.skip(await orderBackendMissing(backend), 'needs the order backend for the order counts');
-  });
-
   test('the personal centre shows the order counts and leads into the order list', async ({
     page,
     backend,
@@ -111,7 +93,15 @@ test.describe('through the personal centre', () => {
 
     await page.getByPlaceholder('请输入登录密码').fill('kestrin456');
     await page.getByRole('button', { name: '登 录' }).click();
-    await expect(page.locator('.k-tabbar')).toBeVisible();
+    // a name is held a moment after a wrong password: a person reads the notice and taps again
+    const tabbar = page.locator('.k-tabbar');
+    const held = page.getByText(/秒后再试/);
+    await expect(held.or(tabbar)).toBeVisible();
+    if (await held.isVisible()) {
+      await expect(held).toBeHidden();
+      await page.getByRole('button', { name: '登 录' }).click();
+    }
+    await expect(tabbar).toBeVisible();
   });
 
   test('an uploaded avatar is saved with the profile and shows in the header', async ({ page }) => {

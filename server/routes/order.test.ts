@@ -1,0 +1,540 @@
+import { describe, expect, it } from 'vitest';
+import type { CouponRecord } from '../../src/common/service/types.rewards.ts';
+import type {
+  ConfirmDataReply,
+  ConfirmGroup,
+  OrderDetail,
+  OrderRecord,
+  ReorderResult,
+  SubmitOrderResult,
+} from '../../src/common/service/types.order.ts';
+import type { ApiResult } from '../../src/common/service/types.ts';
+import { apiGet, apiPost, signedInServer, tokenFor } from '../testing.ts';
+
+const env = signedInServer('each');
+
+const ADDRESS = {
+  id: '1',
+  name: '王明',
+  phone: '13800138000',
+  tel: '13800138000',
+  address: '杭州市文一路118号',
+};
+
+async function confirmData(ids: string, token = env.token) {
+  const res = await env.server.app.inject({
+    method: 'POST',
+    url: '/drugs/clinic/spcart/getCartConfirmData',
+    payload: ids,
+    headers: { 'x-access-token': token, 'content-type': 'text/plain;charset=UTF-8' },
+  });
+  return res.json<ConfirmDataReply>();
+}
+
+async function submit(body: Record<string, unknown>, key?: string, token = env.token) {
+  const res = await env.server.app.inject({
+    method: 'POST',
+    url: '/drugs/clinic/sporder/add',
+    payload: { remarks: '', address: ADDRESS, clinicid: 'KS1001', ...body },
+    headers: { 'x-access-token': token, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+  });
+  return res.json<ApiResult<SubmitOrderResult>>();
+}
+
+const post = <T>(path: string, body: unknown, token = env.token) =>
+  apiPost<T>(env.server.app, `/drugs${path}`, body, token).then((r) => r.body);
+const get = <T>(path: string, token = env.token) =>
+  apiGet<T>(env.server.app, `/drugs${path}`, token).then((r) => r.body);
+
+const count = (sql: string, ...params: unknown[]) =>
+  env.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
+const stockOf = (spid: string) => count('SELECT num FROM goods WHERE spid = ?', spid);
+const cartIds = (user = 'U1001', clinic = 'KS1001') =>
+  (
+    env.db
+      .prepare('SELECT id FROM cart_line WHERE user_id = ? AND clinic_id = ? ORDER BY id')
+      .pluck()
+      .all(user, clinic) as number[]
+  ).join(',');
+
+/** The demo cart without its withdrawn line, ready to order. */
+function orderableCart(): string {
+  env.db.prepare("DELETE FROM cart_line WHERE spid = 'SP1012'").run();
+  return cartIds();
+}
+
+/** A refused call leaves the database as it was. */
+async function expectRefusedAndUnchanged(send: () => Promise<ApiResult<unknown>>, message: string | RegExp) {
+  const before = env.db.serialize();
+  const body = await send();
+  expect(body).toMatchObject({ success: false, result: null });
+  expect(body.message).toMatch(message);
+  expect(Buffer.compare(env.db.serialize(), before)).toBe(0);
+}
+
+const groupOf = (groups: ConfirmGroup[], hwid: string) => groups.find((g) => g.hwid === hwid)!;
+
+describe('getCartConfirmData', () => {
+  it('answers the cart groups with their coupons, list prices and the default address', async () => {
+    const reply = await confirmData(cartIds());
+    expect(reply.success).toBe(true);
+    const groups = reply.result!;
+    expect(groups.map((g) => [g.hwid, g.child!.map((l) => l.spid)])).toEqual([
+      ['HW01', ['SP1001', 'SP1027']],
+      ['HW03', ['SP1013']],
+      ['HW04', ['SP1012']],
+    ]);
+    const hw01 = groupOf(groups, 'HW01');
+    expect(hw01.child![0]).toMatchObject({ hyj: 52.6, yhyj: 64.1, num: 2 });
+    // 105.20 of goods that take coupons (the special-price line does not): the ¥100 coupon only
+    expect(hw01.confirmCouponMap!.canUseList!.map((c) => c.couponName)).toEqual(['全场通用券']);
+    expect(hw01).toMatchObject({ selectedCouponId: '', couponAmount: 0 });
+    // the coupon for another supplier's goods is nowhere
+    expect(groups.flatMap((g) => g.confirmCouponMap!.canUseList!.map((c) => c.id))).not.toContain('2');
+    expect(groupOf(groups, 'HW04').confirmCouponMap!.canUseList).toEqual([]);
+    expect(reply.address).toMatchObject({
+      name: '王明',
+      phone: '13800138000',
+      tel: '13800138000',
+      defaults: true,
+    });
+  });
+
+  it('sends a type-2 line with the promoted pieces in num and the rest in its first child', async () => {
+    env.db.prepare("UPDATE cart_line SET num = 5 WHERE spid = 'SP1027'").run();
+    const line = groupOf((await confirmData(cartIds())).result!, 'HW01').child![1];
+    expect(line).toMatchObject({ num: 3, oldNum: 3 });
+    expect(line.childList![0]).toMatchObject({ activityType: 2, num: 2, hyj: 52.85 });
+  });
+
+  it.each([
+    ['another user’s line', () => '5', /购物车中没有所选商品/],
+    ['one line of another user among own', () => `${cartIds()},5`, /购物车中没有所选商品/],
+    ['lines of two carts', () => '1,5', /购物车中没有所选商品/],
+    ['no such line', () => '999', /购物车中没有所选商品/],
+    ['part of the cart', () => '1,2', /购物车已变更/],
+    ['junk', () => '1;drop table', /参数错误/],
+    ['nothing', () => '', /参数错误/],
+  ])('refuses %s', async (_, ids, message) => {
+    const reply = await confirmData(ids());
+    expect(reply).toMatchObject({ success: false, result: null });
+    expect(reply.message).toMatch(message);
+  });
+});
+
+describe('changeCoupon', () => {
+  const change = (couponId: string | number, extra: Record<string, unknown> = {}) =>
+    post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId, ...extra });
+
+  it('chooses a usable coupon for a group, and "notChoose" lets it go', async () => {
+    await confirmData(cartIds());
+    expect(await change('1')).toMatchObject({ success: true, code: 200 });
+    let hw01 = groupOf((await confirmData(cartIds())).result!, 'HW01');
+    expect(hw01).toMatchObject({ selectedCouponId: '1', couponAmount: 10 });
+    expect(hw01.couponList!.map((c) => c.id)).toEqual(['1']);
+
+    expect(await change('notChoose')).toMatchObject({ success: true, code: 200 });
+    hw01 = groupOf((await confirmData(cartIds())).result!, 'HW01');
+    expect(hw01).toMatchObject({ selectedCouponId: '', couponAmount: 0 });
+  });
+
+  it('drops a choice the group no longer reaches', async () => {
+    await confirmData(cartIds());
+    await change('1');
+    env.db.prepare("UPDATE cart_line SET num = 1 WHERE spid = 'SP1001'").run();
+    expect(groupOf((await confirmData(cartIds())).result!, 'HW01')).toMatchObject({
+      selectedCouponId: '',
+      couponAmount: 0,
+    });
+  });
+
+  it.each([
+    ['for another user', { couponId: '1', userId: 'U1002' }, /无权操作/],
+    ['another user’s coupon', { couponId: '7' }, /优惠券不存在/],
+    ['a used coupon', { couponId: '3' }, /不满足使用条件/],
+    ['an expired coupon', { couponId: '5' }, /不满足使用条件/],
+    ['a coupon of another supplier', { couponId: '2' }, /不满足使用条件/],
+    ['a group that is not in the cart', { couponId: '1', hwid: 'HW09' }, /没有该供应商/],
+  ])('refuses %s', async (_, body, message) => {
+    await confirmData(cartIds());
+    const { couponId, ...extra } = body;
+    await expectRefusedAndUnchanged(() => change(couponId, extra), message);
+  });
+
+  it('refuses before any confirmation was loaded', async () => {
+    await expectRefusedAndUnchanged(() => change('1'), /请先打开订单确认页/);
+  });
+});
+
+describe('sporder/add', () => {
+  it('makes one order per supplier in one go: lines, gifts, coupon, points, stock, cart, earned coupons', async () => {
+    const ids = orderableCart();
+    await confirmData(ids);
+    await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: '1' });
+    const stock = { SP1001: stockOf('SP1001'), SP1027: stockOf('SP1027'), SP1013: stockOf('SP1013') };
+    const points = count("SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'");
+
+    const reply = await submit({ ids, remarks: '周一上午送达' }, 'k1');
+    expect(reply.success).toBe(true);
+    const { ordersn, orders, couponList, spOrder } = reply.result!;
+    expect(ordersn).toMatch(/^SO\d{14}$/);
+    expect(orders!.map((o) => o.ordersn)).toEqual([`${ordersn}-1`, `${ordersn}-2`]);
+    expect(spOrder).toBeNull();
+
+    const list = (await get<OrderRecord[]>('/clinic/sporder/mbList?pageNo=1&pageSize=50000&status=1'))
+      .result!;
+    const [hw01, hw03] = orders!.map((o) => list.find((r) => r.id === o.id)!);
+    // 2 × 52.60 + 2 × 39.90 = 185.00, less the ¥10 coupon
+    expect(hw01).toMatchObject({
+      suppler: '国药控股华东',
+      status: 0,
+      totalamount: 175,
+      quantity: 4,
+      agentName: '',
+    });
+    expect(hw03.products!.map((p) => [p.spmc, p.gift, p.quantity])).toEqual([
+      [expect.any(String), 0, 2],
+      [expect.any(String), 1, 1],
+    ]);
+    const detail = (await get<OrderDetail>(`/clinic/sporder/orderDetail?id=${hw01.id}`)).result!;
+    expect(detail.spOrder).toMatchObject({
+      remarks: '周一上午送达',
+      receiverphone: '13800138000',
+      totalamount: 175,
+    });
+    expect(detail.spOrderDetails!.map((l) => [l.priceName, l.price, l.quantity])).toEqual([
+      ['', 52.6, 2],
+      ['限量特价', 39.9, 2],
+    ]);
+
+    expect(count('SELECT used_at FROM user_coupon WHERE id = 1')).toBe(env.server.clock.now);
+    // 3.5 points a piece for 4 pieces of HW01, and SP1013's points
+    const credited =
+      count("SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'") - points;
+    expect(credited).toBeCloseTo(14 + 2 * count("SELECT jf FROM goods WHERE spid = 'SP1013'"), 6);
+    expect(stockOf('SP1001')).toBe(stock.SP1001 - 2);
+    expect(stockOf('SP1027')).toBe(stock.SP1027 - 2);
+    expect(stockOf('SP1013')).toBeLessThan(stock.SP1013);
+    expect(cartIds()).toBe('');
+    // HW01 paid ¥175: the ¥50 offer; HW03 below it — each offer once
+    expect(couponList!.map((c: CouponRecord) => c.couponName)).toEqual(['下单返券']);
+    expect(count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'")).toBe(
+      1,
+    );
+  });
+
+  it('answers the relay data for goods of a running relay purchase, with the running number', async () => {
+    env.db.prepare("DELETE FROM cart_line WHERE user_id = 'U1001'").run();
+    expect(
+      await post('/clinic/spcart/add', { spid: 'SP1020', num: 3, clinicid: 'KS1001', checked: 1 }),
+    ).toMatchObject({ success: true });
+    const reply = await submit({ ids: cartIds() }, 'relay');
+    expect(reply.result!.spOrder).toEqual({
+      address: '感冒季接龙抢购',
+      count: 1,
+      data: [
+        expect.objectContaining({
+          num: 3,
+          spmc: expect.any(String),
+          dw: expect.any(String),
+          gg: expect.any(String),
+        }),
+      ],
+    });
+  });
+
+  it('names the user as the agent when he orders for another clinic', async () => {
+    expect(
+      await post('/clinic/spcart/add', { spid: 'SP1001', num: 1, clinicid: 'KS1002', checked: 1 }),
+    ).toMatchObject({ success: true });
+    const reply = await submit({ ids: cartIds('U1001', 'KS1002'), clinicid: 'KS1002' }, 'agent');
+    const [order] = (await get<OrderRecord[]>('/clinic/sporder/mbList?status=1')).result!.filter(
+      (o) => o.id === reply.result!.orders![0].id,
+    );
+    expect(order).toMatchObject({ agentName: '王明', agentMobile: '13800138000' });
+  });
+
+  it('keeps a remark of 10,000 characters with emoji whole', async () => {
+    const remarks = '备注&#%😀'.repeat(1250);
+    const reply = await submit({ ids: orderableCart(), remarks }, 'long');
+    const id = reply.result!.orders![0].id;
+    expect((await get<OrderDetail>(`/clinic/sporder/orderDetail?id=${id}`)).result!.spOrder!.remarks).toBe(
+      remarks,
+    );
+  });
+
+  it.each([
+    ['a withdrawn line', () => ({ ids: cartIds() }), /已下架/],
+    [
+      'a line over the stock',
+      () => (
+        env.db.prepare("UPDATE goods SET num = 1 WHERE spid = 'SP1001'").run(),
+        { ids: orderableCart() }
+      ),
+      /库存不足/,
+    ],
+    [
+      'a line over the limit',
+      () => (
+        env.db.prepare("UPDATE goods SET limitnum = 1 WHERE spid = 'SP1001'").run(),
+        { ids: orderableCart() }
+      ),
+      /限购/,
+    ],
+    [
+      'a line below the minimum',
+      () => (
+        env.db.prepare("UPDATE goods SET min_buy_amount = 3 WHERE spid = 'SP1001'").run(),
+        { ids: orderableCart() }
+      ),
+      /起订/,
+    ],
+    ['another user’s line', () => ({ ids: '5' }), /购物车中没有所选商品/],
+    [
+      'a clinic the user may not buy for',
+      () => ({ ids: orderableCart(), clinicid: 'KS1003' }),
+      /购物车中没有所选商品|无权/,
+    ],
+    [
+      'lines the cart no longer holds alone',
+      () => ({ ids: orderableCart().split(',').slice(1).join(',') }),
+      /购物车已变更/,
+    ],
+    ['no address', () => ({ ids: orderableCart(), address: null }), /请选择收货地址/],
+    [
+      'an address without text',
+      () => ({ ids: orderableCart(), address: { name: 'x', tel: '1' } }),
+      /请选择收货地址/,
+    ],
+    ['no ids', () => ({ ids: '' }), /参数错误/],
+  ])('refuses %s and changes nothing', async (_, body, message) => {
+    const b = body();
+    await expectRefusedAndUnchanged(() => submit(b, 'refused'), message);
+  });
+
+  it('refuses a coupon that the group stopped reaching since it was chosen', async () => {
+    const ids = orderableCart();
+    await confirmData(ids);
+    await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: '1' });
+    env.db.prepare("UPDATE cart_line SET num = 1 WHERE spid = 'SP1001'").run();
+    await expectRefusedAndUnchanged(() => submit({ ids }, 'k'), /优惠券已不可用/);
+  });
+});
+
+describe('exactly once', () => {
+  const orders = () => count("SELECT COUNT(*) FROM sp_order WHERE user_id = 'U1001'");
+
+  it('answers a repeated key with the first reply and creates nothing more', async () => {
+    const ids = orderableCart();
+    const before = orders();
+    const first = await submit({ ids }, 'same-key');
+    expect(first.success).toBe(true);
+    const snapshot = env.db.serialize();
+    const again = await submit({ ids }, 'same-key');
+    expect(again.success).toBe(true);
+    expect(again.result).toEqual(first.result);
+    expect(Buffer.compare(env.db.serialize(), snapshot)).toBe(0);
+    expect(orders()).toBe(before + 2);
+  });
+
+  it('refuses the ordered lines under a new key, clearly', async () => {
+    const ids = orderableCart();
+    expect((await submit({ ids }, 'one')).success).toBe(true);
+    await expectRefusedAndUnchanged(() => submit({ ids }, 'two'), /已提交订单，请勿重复提交/);
+    await expectRefusedAndUnchanged(() => confirmData(ids), /已提交订单/);
+  });
+
+  it('does not replay a refusal: the same key may try again', async () => {
+    const ids = orderableCart();
+    expect((await submit({ ids, address: null }, 'retry')).success).toBe(false);
+    expect((await submit({ ids }, 'retry')).success).toBe(true);
+  });
+
+  it('refuses a key sent again with another order', async () => {
+    const ids = orderableCart();
+    expect((await submit({ ids }, 'k')).success).toBe(true);
+    await expectRefusedAndUnchanged(
+      () => submit({ ids, remarks: '另一单' }, 'k'),
+      /请求标识已用于另一笔订单/,
+    );
+  });
+
+  it.each([
+    ['a blank key', ' '],
+    ['a key with spaces inside', 'a b'],
+    ['a key too long', 'k'.repeat(129)],
+  ])('refuses %s', async (_, key) => {
+    const ids = orderableCart();
+    await expectRefusedAndUnchanged(() => submit({ ids }, key), /Idempotency-Key/);
+  });
+
+  it('makes one set of orders from 20 concurrent submissions with one key', async () => {
+    const ids = orderableCart();
+    const before = orders();
+    const address = await env.server.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = () =>
+      fetch(`${address}/drugs/clinic/sporder/add`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-access-token': env.token,
+          'idempotency-key': 'burst',
+        },
+        body: JSON.stringify({ remarks: '', address: ADDRESS, clinicid: 'KS1001', ids }),
+      }).then((r) => r.json() as Promise<ApiResult<SubmitOrderResult>>);
+    const replies = await Promise.all(Array.from({ length: 20 }, send));
+    expect(replies.every((r) => r.success)).toBe(true);
+    expect(new Set(replies.map((r) => JSON.stringify(r.result))).size).toBe(1);
+    expect(orders()).toBe(before + 2);
+    expect(count("SELECT COUNT(*) FROM order_submission WHERE idem_key = 'burst'")).toBe(1);
+  });
+});
+
+describe('order list, counts and detail', () => {
+  const list = async (status: unknown, token = env.token) =>
+    (await get<OrderRecord[]>(`/clinic/sporder/mbList?pageNo=1&pageSize=50000&status=${status}`, token))
+      .result!;
+
+  it('shows each tab its states, newest first, and counts the same', async () => {
+    const all = await list(0);
+    expect(all).toHaveLength(12);
+    expect(new Set(all.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    const times = all.map((o) => o.create_time!);
+    expect([...times].sort().reverse()).toEqual(times);
+    for (const [tab, states] of [
+      [1, [0, 4]],
+      [2, [1]],
+      [3, [2]],
+      [4, [3]],
+    ] as const) {
+      const shown = await list(tab);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.every((o) => (states as readonly number[]).includes(Number(o.status)))).toBe(true);
+      if (tab <= 3)
+        expect((await get<number>(`/clinic/sporder/mbOrderCount?status=${tab}`)).result).toBe(shown.length);
+    }
+    expect(await list(2, await tokenFor(env.server.app, 'doctor'))).not.toEqual(await list(2));
+  });
+
+  it('holds the seeded kinds of order: gifts, whole-order gifts, an agent, a remark', async () => {
+    const all = await list(0);
+    expect(all.some((o) => o.products!.some((p) => p.gift === 1))).toBe(true);
+    expect(all.some((o) => o.agentName && o.agentMobile)).toBe(true);
+    const details = await Promise.all(
+      all.map((o) => get<OrderDetail>(`/clinic/sporder/orderDetail?id=${o.id}`)),
+    );
+    expect(
+      details.some((d) => d.result!.fullOrderList!.length > 0 && d.result!.fullOrderList![0].activityName),
+    ).toBe(true);
+    expect(details.some((d) => d.result!.spOrder!.remarks)).toBe(true);
+    expect(details.some((d) => d.result!.spOrderDetails!.some((l) => l.childList!.length > 0))).toBe(true);
+  });
+
+  it('gives nothing on later pages: all of a tab comes with the first', async () => {
+    expect(
+      (await get<OrderRecord[]>('/clinic/sporder/mbList?pageNo=2&pageSize=100&status=0')).result,
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['status 5', '5'],
+    ['no status', ''],
+    ['text', 'x'],
+  ])('refuses a tab of %s', async (_, status) => {
+    expect(await get(`/clinic/sporder/mbList?status=${status}`)).toMatchObject({ success: false });
+  });
+
+  it.each(['0', '5', '', 'x'])('refuses an order count of state %j', async (status) => {
+    expect(await get(`/clinic/sporder/mbOrderCount?status=${status}`)).toMatchObject({ success: false });
+  });
+
+  it('answers another user’s order and an unknown one as absent', async () => {
+    const theirs = (await list(0, await tokenFor(env.server.app, 'doctor')))[0].id;
+    for (const id of [theirs, '999999', 'abc'])
+      expect(await get(`/clinic/sporder/orderDetail?id=${id}`)).toMatchObject({
+        success: true,
+        result: null,
+      });
+  });
+});
+
+describe('cancel', () => {
+  const cancel = (id: string | number, status: unknown = 5, token = env.token) =>
+    get(`/clinic/sporder/updateStatus?id=${id}&status=${status}`, token);
+
+  it('gives back stock, coupon and points, and withdraws the unused coupons it earned', async () => {
+    const ids = orderableCart();
+    await confirmData(ids);
+    await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: '1' });
+    const before = {
+      stock: stockOf('SP1001'),
+      points: count("SELECT SUM(integration) FROM points_movement WHERE user_id = 'U1001'"),
+    };
+    const { orders } = (await submit({ ids }, 'c')).result!;
+    const hw01 = orders![0].id;
+
+    expect(await cancel(hw01)).toMatchObject({ success: true });
+    expect(count('SELECT status FROM sp_order WHERE id = ?', hw01)).toBe(5);
+    expect(stockOf('SP1001')).toBe(before.stock);
+    expect(count('SELECT used_at FROM user_coupon WHERE id = 1')).toBeNull();
+    expect(count('SELECT COUNT(*) FROM points_movement WHERE order_id = ?', hw01)).toBe(0);
+    expect(count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'")).toBe(
+      0,
+    );
+    // the other order keeps its points
+    expect(count("SELECT SUM(integration) FROM points_movement WHERE user_id = 'U1001'")).toBeGreaterThan(
+      before.points,
+    );
+    await expectRefusedAndUnchanged(() => cancel(hw01), /当前状态不能取消/);
+  });
+
+  it('keeps an earned coupon that was already spent', async () => {
+    const { orders } = (await submit({ ids: orderableCart() }, 'c')).result!;
+    env.db.prepare("UPDATE user_coupon SET used_at = 1 WHERE coupon_id = 'CP2001'").run();
+    expect(await cancel(orders![0].id)).toMatchObject({ success: true });
+    expect(count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(1);
+  });
+
+  it('refuses other states, other changes and other users’ orders', async () => {
+    const shipped = count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 2");
+    const waiting = count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0");
+    const theirs = count("SELECT id FROM sp_order WHERE user_id = 'U1002' AND status = 0");
+    await expectRefusedAndUnchanged(() => cancel(String(shipped)), /当前状态不能取消/);
+    await expectRefusedAndUnchanged(() => cancel(String(waiting), 3), /只能取消订单/);
+    await expectRefusedAndUnchanged(() => cancel(String(theirs)), /订单不存在/);
+  });
+});
+
+describe('reorder', () => {
+  it('puts the order’s goods back into the chosen cart and names those that could not go', async () => {
+    const { orders } = (await submit({ ids: orderableCart() }, 'r')).result!;
+    env.db.prepare("UPDATE goods SET status = 0 WHERE spid = 'SP1001'").run();
+    const reply = await post<ReorderResult>('/clinic/spcart/reorder', {
+      id: orders![0].id,
+      clinicid: 'KS1001',
+    });
+    expect(reply).toMatchObject({
+      success: true,
+      result: { added: 1, failed: [{ spid: 'SP1001', reason: '该商品已下架' }] },
+    });
+    expect(count("SELECT num FROM cart_line WHERE user_id = 'U1001' AND spid = 'SP1027' AND gift = 0")).toBe(
+      2,
+    );
+  });
+
+  it('refuses another user’s order and a clinic the user may not buy for', async () => {
+    const theirs = count("SELECT id FROM sp_order WHERE user_id = 'U1002'");
+    const mine = count("SELECT id FROM sp_order WHERE user_id = 'U1001'");
+    await expectRefusedAndUnchanged(
+      () => post('/clinic/spcart/reorder', { id: theirs, clinicid: 'KS1001' }),
+      /订单不存在/,
+    );
+    await expectRefusedAndUnchanged(
+      () => post('/clinic/spcart/reorder', { id: mine, clinicid: 'KS1003' }),
+      /无权/,
+    );
+  });
+});
