@@ -10,4 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_AGREEMENT_URL?: string;
   readonly VITE_CLIENT_ID?: string;
+  readonly VITE_SERVICE_PHONE_1?: string;
+  readonly VITE_SERVICE_PHONE_2?: string;
+  readonly VITE_SERVICE_PHONE_3?: string;
 }

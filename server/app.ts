@@ -28,9 +28,9 @@ import { couponRoutes } from './routes/coupon.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
-import { orderRoutes } from './routes/order.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { registerRoutes } from './routes/register.ts';
+import { orderRoutes } from './routes/order.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { uploadedPictures, uploadRoutes } from './routes/upload.ts';
@@ -281,13 +281,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(zoneRoutes, { ctx });
       scope.register(couponRoutes, { ctx });
       scope.register(signRoutes, { ctx });
-      scope.register(orderRoutes, { ctx });
-      scope.register(addressRoutes, { ctx });
       scope.register(userRoutes, { ctx });
       scope.register(pointsRoutes, { ctx });
       scope.register(inviteRoutes, { ctx });
       scope.register(feedbackRoutes, { ctx });
       scope.register(uploadRoutes, { ctx });
+      scope.register(orderRoutes, { ctx });
+      scope.register(addressRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

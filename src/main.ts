@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import '@vant/touch-emulator';
 import App from './App.vue';
@@ -41,6 +41,12 @@ setFailureHandlers(() => ({
   relaunchToLogin: () => void nav.relaunch(LOGIN_PATH),
   noReply: () => TipService.networkLost(),
 }));
+
+// 4. global components: the personal centre as an embeddable component
+app.component(
+  'people',
+  defineAsyncComponent(() => import('@/pages/user/people.vue')),
+);
 
 app.config.errorHandler = (err) => console.error(err);
 

@@ -5,8 +5,8 @@ import { seedDatabase, type SeedSettings } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
 const promotionsSchema = readFileSync(new URL('./schema-promotions.sql', import.meta.url), 'utf8');
-const ordersSchema = readFileSync(new URL('./schema-orders.sql', import.meta.url), 'utf8');
 const accountSchema = readFileSync(new URL('./schema-account.sql', import.meta.url), 'utf8');
+const ordersSchema = readFileSync(new URL('./schema-orders.sql', import.meta.url), 'utf8');
 
 /** Raised whenever schema.sql changes in a way that existing files cannot take. */
 export const SCHEMA_VERSION = 6;
@@ -40,8 +40,8 @@ export function prepareDatabase(db: Database, settings: SeedSettings, now = Date
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   db.exec(promotionsSchema);
-  db.exec(ordersSchema);
   db.exec(accountSchema);
+  db.exec(ordersSchema);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
   if (users === 0) seedDatabase(db, settings, now);

@@ -3,8 +3,8 @@ import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
-import { seedOrders } from './seed-orders.ts';
 import { seedAccount } from './seed-account.ts';
+import { seedOrders } from './seed-orders.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
 // Demo data for a fresh database. Everything but the password salts is deterministic: the

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { createAddressRepo } from './address.ts';
 import { createAccountRepo } from './account.ts';
+import { createAddressRepo } from './address.ts';
 import { createAdvertisementRepo } from './advertisement.ts';
 import { createAttemptRepo } from './attempt.ts';
 import { createCartRepo } from './cart.ts';
@@ -11,9 +11,9 @@ import { createFeedbackRepo } from './feedback.ts';
 import { createGoodsRepo } from './goods.ts';
 import { createInviteRepo } from './invite.ts';
 import { createLabelRepo } from './label.ts';
-import { createOrderRepo } from './order.ts';
 import { createPointsRepo } from './points.ts';
 import { createRegisterRepo } from './register.ts';
+import { createOrderRepo } from './order.ts';
 import { createRelayRepo } from './relay.ts';
 import { createSaleRepo } from './sale.ts';
 import { createSignInRepo } from './signin.ts';
@@ -26,8 +26,8 @@ export function createRepos(db: Database) {
   const goods = createGoodsRepo(db);
   const cart = createCartRepo(db, clinic, goods);
   return {
-    address: createAddressRepo(db),
     account: createAccountRepo(db),
+    address: createAddressRepo(db),
     advertisement: createAdvertisementRepo(db),
     attempt: createAttemptRepo(db),
     cart,
@@ -38,9 +38,9 @@ export function createRepos(db: Database) {
     goods,
     invite: createInviteRepo(db),
     label: createLabelRepo(db, goods),
-    order: createOrderRepo(db, cart, clinic),
     points: createPointsRepo(db),
     register: createRegisterRepo(db),
+    order: createOrderRepo(db, cart, clinic),
     relay: createRelayRepo(db),
     sale: createSaleRepo(db),
     signIn: createSignInRepo(db),

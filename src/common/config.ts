@@ -16,6 +16,12 @@ export const config = {
   timeout: 60000,
   /** The fixed client identifier that the goods detail and search calls send. */
   fixedClientId: import.meta.env.VITE_CLIENT_ID || 'kestrin-app',
+  /** The operator's service lines (deployment settings), shown in the service centre. */
+  servicePhones: [
+    import.meta.env.VITE_SERVICE_PHONE_1 || '0591-87601001',
+    import.meta.env.VITE_SERVICE_PHONE_2 || '0591-87601002',
+    import.meta.env.VITE_SERVICE_PHONE_3 || '400-860-1003',
+  ],
   /** Outside pages (deployment settings). */
   outside: {
     agreementUrl: import.meta.env.VITE_AGREEMENT_URL || `${staticDomainURL}/pages/agreement.html`,

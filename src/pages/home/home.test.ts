@@ -11,18 +11,18 @@ import type { RouteDef } from '@/shell/types';
 import { ACCESS_TOKEN, NAME_CLIENTID, NAME_INFO, OUT_LINK, USER_INFO, VEXA_USER_INFO } from '@/store/keys';
 
 // Screens the home screen leads to are stood in for by blank ones, so these tests see only
-// the home screen's own requests; the points and invitation screens count as not built yet.
+// the home screen's own requests.
 const Blank = defineComponent({ render: () => h('div', { class: 'blank-screen' }) });
 const BLANK = new Set([
   '/pages/category/list',
   '/pages/product/detail',
   '/pages/out/out',
   '/pages/login/login',
+  '/pages/home/myIntegral',
+  '/pages/home/invitation',
 ]);
-const UNBUILT = new Set(['/pages/home/myIntegral', '/pages/home/invitation']);
 const testRoutes: RouteDef[] = routes.map((r) => {
   if (BLANK.has(r.path)) return { ...r, load: async () => ({ default: Blank }) };
-  if (UNBUILT.has(r.path)) return { ...r, load: undefined };
   return r;
 });
 
@@ -483,9 +483,9 @@ describe('home screen: strips and blocks', () => {
     await s.tap(s.q('.home-search__sign')[0]);
     expect(dialog().textContent?.replace(/\s+/g, '')).toContain('今日已打卡5积分今日打卡获得12累计打卡(天)');
 
-    // the points screen is not built yet: the key only closes the dialog
+    // the key closes the dialog and opens my points
     await s.tap(s.q('.sign-dialog__key')[0]);
-    expect(s.nav.current()?.path).toBe('/pages/home/home');
+    expect(s.nav.current()?.path).toBe('/pages/home/myIntegral');
     expect(dialog()?.style.display).toBe('none');
     done(s);
   });
@@ -677,9 +677,8 @@ describe('home screen: odd replies', () => {
     s.home().state.refreshing = true;
     await s.fire('pullDownRefresh');
     expect(requestsTo('/clinic/spinfo/mbList')).toHaveLength(0);
-    // the invitation screen is not built yet: its key does nothing
     await s.tap(s.q('.invite-strip__key')[0]);
-    expect(s.nav.current()?.path).toBe('/pages/home/home');
+    expect(s.nav.current()?.path).toBe('/pages/home/invitation');
     done(s);
   });
 

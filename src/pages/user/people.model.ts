@@ -1,0 +1,100 @@
+// The personal centre: header loaded once, counts, points and clinic name on every show.
+import { onMounted, reactive, ref } from 'vue';
+import { getFileAccessHttpUrl, isCode } from '@/common/service/client';
+import { successResult } from '@/common/service/envelope';
+import { useLatestReply } from '@/common/mixins/latestReply';
+import { orderCount, queryUser, score as scoreOf } from '@/common/service/api/account';
+import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/profile';
+import { onPageShow, usePage } from '@/shell/lifecycle';
+import { getNavigator } from '@/shell/navigator-access';
+import { showModal } from '@/shell/notices';
+import { getStorageSync, getText, removeStorageSync } from '@/shell/storage';
+import { getAppVersion } from '@/shell/system';
+import { ACCESS_TOKEN, CART_LIST, CART_NUM, NAME_INFO, VEXA_USER_INFO } from '@/store/keys';
+
+const ignore = () => undefined;
+
+export interface OrderCounts {
+  reviewed: number | string;
+  delivered: number | string;
+  harvested: number | string;
+}
+
+const COUNT_STATES: ReadonlyArray<[keyof OrderCounts, 1 | 2 | 3]> = [
+  ['reviewed', 1],
+  ['delivered', 2],
+  ['harvested', 3],
+];
+
+/** A count as shown: a number or a numeric text; anything else leaves the box without one. */
+const countOf = (v: unknown): number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+$/.test(v)) ? v : '';
+
+const isFigure = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+
+export function storedUserId(): string {
+  const user = getStorageSync<{ id?: unknown }>(VEXA_USER_INFO);
+  return user && typeof user === 'object' ? text(user.id) : '';
+}
+
+export function usePeople() {
+  const personalList = reactive<PersonalList>(emptyPersonal());
+  const orderCount_ = reactive<OrderCounts>({ reviewed: 0, delivered: 0, harvested: 0 });
+  const score = ref<number | string>(0);
+  const ZSMC = ref('');
+  const version = ref('1.0.0');
+  const tempSwitch = ref(false);
+
+  function loadProfile() {
+    queryUser(storedUserId())
+      .then((reply) => {
+        const user = successResult(reply);
+        if (user && typeof user === 'object')
+          Object.assign(
+            personalList,
+            personalFrom(user, (p) => getFileAccessHttpUrl(p)),
+          );
+      })
+      .catch(ignore);
+  }
+
+  // a show that comes before the last one's replies: only the newest reply counts
+  const countTurns = COUNT_STATES.map(() => useLatestReply());
+  const scoreTurn = useLatestReply();
+
+  function refresh() {
+    COUNT_STATES.forEach(([key, status], i) => {
+      void countTurns[i]
+        .run(() => orderCount(status))
+        .then((r) => {
+          if (r.ok) orderCount_[key] = countOf(r.value.data?.result);
+        });
+    });
+    void scoreTurn.run(scoreOf).then((r) => {
+      const value: unknown = r.ok ? r.value.data?.result : undefined;
+      if (r.ok && isCode(r.value.data, 200) && isFigure(value)) score.value = value;
+    });
+    ZSMC.value = getText(NAME_INFO);
+    getAppVersion()
+      .then((v) => (version.value = v))
+      .catch(ignore);
+  }
+
+  loadProfile();
+  // the embeddable form lives outside a screen: it refreshes once, when mounted
+  if (usePage()) onPageShow(refresh);
+  else onMounted(refresh);
+
+  async function logout() {
+    const ok = await showModal({ title: '提示', content: '是否退出该用户的登录状态，返回登录页' });
+    if (!ok) return;
+    for (const key of [CART_LIST, CART_NUM, ACCESS_TOKEN, NAME_INFO]) removeStorageSync(key);
+    void getNavigator().replaceAll('login');
+  }
+
+  const open = (url: string) => void getNavigator().open(url);
+
+  return { personalList, orderCount: orderCount_, score, ZSMC, version, tempSwitch, logout, open };
+}
