@@ -51,6 +51,8 @@ export function usePagedList<T>(
   const status = ref(-1);
   /** False until the first page has been shown. */
   const loaded = ref(false);
+  /** False until a load has ended, shown or failed: an empty list then says so. */
+  const ended = ref(false);
   const latest = useLatestReply();
 
   let turn = latest.begin();
@@ -78,6 +80,7 @@ export function usePagedList<T>(
       inFlight--;
       if (indicator) AppUtil.loading(false);
       if (mine.isCurrent()) {
+        ended.value = true;
         status.value = -1;
         if (pageNo === 1) latest.settle(mine.turn);
       }
@@ -114,6 +117,7 @@ export function usePagedList<T>(
     pages,
     status,
     loaded,
+    ended,
     /** True while a load of page 1 is on its way. */
     isLoading: latest.loading,
     load,

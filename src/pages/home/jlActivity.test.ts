@@ -217,4 +217,22 @@ describe('relay purchase screen', () => {
     expect(shown).toEqual([]);
     s.wrapper.unmount();
   });
+
+  it.each([
+    ['records null', ok({ records: null, pages: 1 })],
+    ['no activities', ok({ records: [], pages: 0 })],
+  ])('says there is nothing when the activities are %s', async (_case, reply) => {
+    answer('/clinic/activity/mbHomeActivityList', reply);
+    const s = await open();
+    expect(document.body.textContent).toContain('暂无接龙活动');
+    s.wrapper.unmount();
+  });
+
+  it('says so when a running activity has no goods', async () => {
+    activities([{ id: 'a1', startTime: PAST, remark: '' } as RelayActivity]);
+    answer('/clinic/activity/activitySpList', ok({ records: [], pages: 0 }));
+    const s = await open();
+    expect(document.body.textContent).toContain('暂无接龙商品');
+    s.wrapper.unmount();
+  });
 });

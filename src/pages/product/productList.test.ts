@@ -70,6 +70,8 @@ describe('search results', () => {
     await open(reply, status);
     expect(cards()).toEqual([]);
     expect(shown.filter((n) => n.kind === 'notice')).toEqual([]);
+    // an empty grid says so
+    expect(app.wrapper.text()).toContain('很抱歉，没有找到您的药品');
   });
 
   it('opens the detail of a tapped card', async () => {

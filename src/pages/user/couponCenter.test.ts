@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp } from '@/test/harness';
-import { answer, ok, requestsTo } from '@/test/server';
+import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
 import { routes } from '@/common/router/routes';
@@ -170,6 +170,17 @@ describe('coupon centre', () => {
     await s.reachBottom();
     expect(s.pagesAsked()).toEqual([1]);
     expect(s.text()).toContain('没有更多了!');
+    s.wrapper.unmount();
+  });
+
+  it.each([
+    ['no offers', ok({ records: [], pages: 0 })],
+    ['a refusal', refuse('x')],
+    ['records null', ok({ records: null, pages: 1 })],
+  ])('says so when there is nothing to show: %s', async (_case, reply) => {
+    answer('/clinic/coupon/mbList', reply);
+    const s = await open();
+    expect(s.text()).toContain('暂无可领取的优惠券');
     s.wrapper.unmount();
   });
 });
