@@ -85,6 +85,7 @@ export function useIntegralPage() {
     statusCur,
     month,
     list,
+    ended: records.ended,
     monthTotalText,
     loadingStatus,
     panelShown,
