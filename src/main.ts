@@ -15,6 +15,7 @@ import { useSessionStore } from '@/store/session';
 import { NO_FIRST_LOGIN } from '@/store/keys';
 import { getStorageSync } from '@/shell/storage';
 import { syncHistory } from '@/shell/history';
+import { afterStart, scheduleWorker } from '@/shell/pwa';
 
 // 1. the router with its guard
 const nav = installRouter();
@@ -55,3 +56,15 @@ document.addEventListener('visibilitychange', () => {
 app.mount('#app');
 syncHistory(nav);
 void nav.relaunch(ENTRY_PATH);
+
+// the installed web app's worker, once the first start has settled
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  scheduleWorker({
+    settled: afterStart(nav, ENTRY_PATH),
+    idle: (run) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: 5000 })
+        : setTimeout(run, 0),
+    register: () => import('@/shell/pwa-register').then((m) => m.registerAppWorker()),
+  }).catch((err) => console.warn(`[pwa] ${String(err)} (src/main.ts)`));
+}

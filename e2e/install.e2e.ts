@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
+import { tab, topScreen } from './flows.ts';
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(body: Buffer): { width: number; height: number } {
+  expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: body.readUInt32BE(16), height: body.readUInt32BE(20) };
+}
+
+async function workerState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.active?.state ?? 'none';
+  });
+}
+
+test.describe('installed web app', () => {
+  test('the worker is installed after the first visit; offline the app starts to sign-in and reports a backend call', async ({
+    page,
+    context,
+  }) => {
+    await reachSignIn(page);
+    await expect.poll(() => workerState(page)).toBe('activated');
+    // nothing of the backend is kept, only the app's own files
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.some((u) => /\/assets\/login-.*\.js$/.test(u))).toBe(true);
+    expect(cached.some((u) => /\/assets\/cart-.*\.js$/.test(u))).toBe(true);
+    expect(cached).toContain('/static/tabbar/tab-home.png');
+    expect(cached.filter((u) => u.startsWith('/drugs'))).toEqual([]);
+
+    await context.setOffline(true);
+    allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/);
+    await page.reload();
+    await reachSignIn(page, { agree: false });
+    await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+    await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByText('网络连接失败，请检查网络')).toBeVisible();
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  });
+
+  test('manifest and icons are served and valid; Chromium finds the app installable', async ({
+    page,
+    backend,
+  }) => {
+    await reachSignIn(page);
+    const link = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const res = await page.request.get(new URL(link ?? '', backend.url).href);
+    expect(res.ok()).toBe(true);
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({
+      name: 'Kestrin',
+      short_name: 'Kestrin',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      start_url: '/',
+    });
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons as Array<{ src: string; sizes: string; type: string }>) {
+      const r = await page.request.get(new URL(icon.src, backend.url).href);
+      expect(r.ok(), icon.src).toBe(true);
+      expect(r.headers()['content-type']).toContain('image/png');
+      const { width, height } = pngSize(await r.body());
+      expect(`${width}x${height}`).toBe(icon.sizes);
+      sizes.add(icon.sizes);
+    }
+    expect([...sizes].sort()).toEqual(['192x192', '512x512']);
+
+    await expect.poll(() => workerState(page)).toBe('activated');
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    // a test browser context is an incognito profile, where Chromium never offers installing
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
+
+  test('a manifest that cannot be fetched leaves the app working', async ({ page }) => {
+    allowConsoleError(page, /manifest/i);
+    await page.route('**/manifest.webmanifest', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.reload();
+    await signIn(page);
+    await expect(tab(page, '首页')).toBeVisible();
+    await expect(topScreen(page)).toHaveCount(1);
+  });
+});
