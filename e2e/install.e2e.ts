@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
-import { tab, topScreen } from './flows.ts';
+import { openAntibiotics, openMinFiveGoods, tab, topScreen } from './flows.ts';
 
 /** Width and height from a PNG's IHDR chunk. */
 function pngSize(body: Buffer): { width: number; height: number } {
@@ -91,5 +91,78 @@ test.describe('installed web app', () => {
     await signIn(page);
     await expect(tab(page, '首页')).toBeVisible();
     await expect(topScreen(page)).toHaveCount(1);
+  });
+});
+
+test.describe('on a desktop window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('a centred phone-width column; Enter, wheel, mouse drag and Esc work', async ({ page }) => {
+    // Esc leaves a popup that only its own keys close
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible({ timeout: 8000 });
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('服务协议和隐私政策')).toBeVisible();
+    await reachSignIn(page);
+    await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+    await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
+    await page.getByPlaceholder('请输入登录密码').press('Enter');
+    const bar = page.locator('.k-tabbar');
+    await expect(bar).toBeVisible();
+
+    const column = (await page.locator('#app').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    expect(column.height).toBe(800);
+    const barBox = (await bar.boundingBox())!;
+    expect(barBox.x).toBeGreaterThanOrEqual(column.x);
+    expect(barBox.x + barBox.width).toBeLessThanOrEqual(column.x + column.width);
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(column.y + column.height);
+    // sizes follow the column, not the window
+    const rpx = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.width = 'calc(750 * var(--rpx))';
+      document.getElementById('app')!.appendChild(probe);
+      const w = probe.getBoundingClientRect().width;
+      probe.remove();
+      return w;
+    });
+    expect(rpx).toBeCloseTo(column.width, 0);
+
+    // the wheel scrolls the home screen
+    const home = topScreen(page);
+    await home.hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // a mouse drag swipes a cart line open without selecting text, and it can be deleted
+    await tab(page, '采购订单').click();
+    const cart = topScreen(page);
+    const lines = cart.locator('.cart-line');
+    await expect(lines.first()).toBeVisible();
+    const before = await lines.count();
+    const line = lines.first();
+    const box = (await line.locator('.cart-line__body').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+    await line.getByRole('button', { name: '删除' }).click();
+    await expect(lines).toHaveCount(before - 1);
+
+    // Esc closes a popup that a tap outside would close
+    await openAntibiotics(page);
+    await topScreen(page).locator('.sort-tabs__key', { hasText: '价格' }).click();
+    await openMinFiveGoods(page);
+    await topScreen(page).locator('.detail__bar').click();
+    const panel = page.locator('.detail-panel');
+    await expect(panel).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
   });
 });

@@ -16,6 +16,7 @@ import { NO_FIRST_LOGIN } from '@/store/keys';
 import { getStorageSync } from '@/shell/storage';
 import { syncHistory } from '@/shell/history';
 import { afterStart, scheduleWorker } from '@/shell/pwa';
+import { installEscapeKey } from '@/shell/overlays';
 
 // 1. the router with its guard
 const nav = installRouter();
@@ -44,6 +45,7 @@ setFailureHandlers(() => ({
 }));
 
 app.config.errorHandler = (err) => console.error(err);
+installEscapeKey();
 
 // launch hook
 globalData.isNOFirst = getStorageSync(NO_FIRST_LOGIN) === true;

@@ -33,13 +33,19 @@ function measureStatusBar(): number {
   return Math.round(h);
 }
 
+/** The app column's width: the window on a phone, the centred column on a wider window. */
+function columnWidth(w: Window | undefined): number {
+  const col = globalThis.document?.getElementById('app')?.clientWidth;
+  return col || (w?.innerWidth ?? 0);
+}
+
 export function getSystemInfo(): Promise<SystemInfo> {
   const w = globalThis.window;
   return Promise.resolve({
     platform: detectPlatform(globalThis.navigator?.userAgent ?? ''),
     statusBarHeight: measureStatusBar(),
     windowHeight: w?.innerHeight ?? 0,
-    windowWidth: w?.innerWidth ?? 0,
+    windowWidth: columnWidth(w),
     screenHeight: w?.screen?.height ?? 0,
     screenWidth: w?.screen?.width ?? 0,
     pixelRatio: w?.devicePixelRatio ?? 1,
