@@ -17,6 +17,7 @@ import { getStorageSync } from '@/shell/storage';
 import { syncHistory } from '@/shell/history';
 import { afterStart, scheduleWorker } from '@/shell/pwa';
 import { installEscapeKey } from '@/shell/overlays';
+import { isNativePlatform, loadNative } from '@/shell/native/platform';
 
 // 1. the router with its guard
 const nav = installRouter();
@@ -59,8 +60,13 @@ app.mount('#app');
 syncHistory(nav);
 void nav.relaunch(ENTRY_PATH);
 
-// the installed web app's worker, once the first start has settled
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+if (isNativePlatform()) {
+  // the shell's own pieces: album save, status bar, hardware back key
+  loadNative()
+    .then((native) => native.startNativeShell(nav))
+    .catch((err) => console.warn(`[native] ${String(err)} (src/main.ts)`));
+} else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // the installed web app's worker, once the first start has settled
   scheduleWorker({
     settled: afterStart(nav, ENTRY_PATH),
     idle: (run) =>
