@@ -166,3 +166,19 @@ test.describe('on a desktop window', () => {
     await expect(panel).toBeHidden();
   });
 });
+
+test('an outside page is shown sandboxed, apart from the app, and still renders', async ({ page }) => {
+  await reachSignIn(page, { agree: false });
+  await page.getByText('《Kestrin集采隐私政策》').click();
+  const frame = page.locator('iframe.out-page__view');
+  await expect(frame).toBeVisible();
+  const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
+  const inside = page.frameLocator('iframe.out-page__view');
+  await expect(inside.locator('h1')).toBeVisible();
+  // its stylesheet applies, and it cannot reach the app's storage
+  const view = await (await frame.elementHandle())!.contentFrame();
+  expect(await view!.evaluate(() => getComputedStyle(document.body).marginTop)).not.toBe('8px');
+  expect(await view!.evaluate(() => window.origin)).toBe('null');
+});
