@@ -36,6 +36,9 @@ export default tseslint.config(
       'node_modules/**',
       'data/**',
       'public/**',
+      // the native projects (generated, with copies of the build)
+      'android/**',
+      'ios/**',
       'test-results/**',
       'playwright-report/**',
     ],

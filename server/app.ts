@@ -251,6 +251,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         'content-security-policy',
         csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
       );
+    // the frame is sandboxed to an origin of its own, so its stylesheet is a cross-origin load
+    reply.header('cross-origin-resource-policy', 'cross-origin');
   });
   // API replies carry tokens and the user's records: no cache keeps them.
   app.addHook('onRequest', async (request, reply) => {

@@ -15,6 +15,9 @@ import { useSessionStore } from '@/store/session';
 import { NO_FIRST_LOGIN } from '@/store/keys';
 import { getStorageSync } from '@/shell/storage';
 import { syncHistory } from '@/shell/history';
+import { afterStart, scheduleWorker } from '@/shell/pwa';
+import { installEscapeKey } from '@/shell/overlays';
+import { isNativePlatform, loadNative } from '@/shell/native/platform';
 
 // 1. the router with its guard
 const nav = installRouter();
@@ -49,6 +52,7 @@ app.component(
 );
 
 app.config.errorHandler = (err) => console.error(err);
+installEscapeKey();
 
 // launch hook
 globalData.isNOFirst = getStorageSync(NO_FIRST_LOGIN) === true;
@@ -61,3 +65,20 @@ document.addEventListener('visibilitychange', () => {
 app.mount('#app');
 syncHistory(nav);
 void nav.relaunch(ENTRY_PATH);
+
+if (isNativePlatform()) {
+  // the shell's own pieces: album save, status bar, hardware back key
+  loadNative()
+    .then((native) => native.startNativeShell(nav))
+    .catch((err) => console.warn(`[native] ${String(err)} (src/main.ts)`));
+} else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // the installed web app's worker, once the first start has settled
+  scheduleWorker({
+    settled: afterStart(nav, ENTRY_PATH),
+    idle: (run) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: 5000 })
+        : setTimeout(run, 0),
+    register: () => import('@/shell/pwa-register').then((m) => m.registerAppWorker()),
+  }).catch((err) => console.warn(`[pwa] ${String(err)} (src/main.ts)`));
+}

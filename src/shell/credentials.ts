@@ -2,6 +2,8 @@
 // encrypted with AES-GCM under a non-extractable key that lives in IndexedDB:
 // neither the key nor the password ever reaches plain storage. Where the
 // platform has no such store (no IndexedDB or no WebCrypto), nothing is remembered.
+// In the native shell the secret goes to the Keychain / Keystore instead.
+import { isNativePlatform, loadNative } from './native/platform';
 
 const DB_NAME = 'kestrin-credentials';
 const STORE = 'secrets';
@@ -53,6 +55,7 @@ async function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
 
 /** Remembers `secret` under `name`; resolves false where nothing can be remembered. */
 export async function saveCredential(name: string, secret: string): Promise<boolean> {
+  if (isNativePlatform()) return (await loadNative()).saveSecret(name, secret).catch(() => false);
   if (!available()) return false;
   try {
     const db = await openDb();
@@ -69,6 +72,7 @@ export async function saveCredential(name: string, secret: string): Promise<bool
 
 /** The remembered secret, or "" when there is none or it cannot be read. */
 export async function loadCredential(name: string): Promise<string> {
+  if (isNativePlatform()) return (await loadNative()).loadSecret(name).catch(() => '');
   if (!available()) return '';
   try {
     const db = await openDb();
@@ -87,6 +91,7 @@ export async function loadCredential(name: string): Promise<string> {
 }
 
 export async function removeCredential(name: string): Promise<void> {
+  if (isNativePlatform()) return (await loadNative()).removeSecret(name).catch(() => undefined);
   if (!available()) return;
   try {
     const db = await openDb();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isNativePlatform, loadNative, nativePlatform } from './native/platform';
 
 export const APP_NAME = 'Kestrin';
 export const APP_VERSION = '4.3.15';
@@ -33,21 +34,39 @@ function measureStatusBar(): number {
   return Math.round(h);
 }
 
+/** The app column's width: the window on a phone, the centred column on a wider window. */
+function columnWidth(w: Window | undefined): number {
+  const col = globalThis.document?.getElementById('app')?.clientWidth;
+  return col || (w?.innerWidth ?? 0);
+}
+
+/** Android's status bar when the web view reports no inset for it. */
+const ANDROID_STATUS_BAR = 24;
+
 export function getSystemInfo(): Promise<SystemInfo> {
   const w = globalThis.window;
+  const platform = nativePlatform() ?? detectPlatform(globalThis.navigator?.userAgent ?? '');
+  const measured = measureStatusBar();
   return Promise.resolve({
-    platform: detectPlatform(globalThis.navigator?.userAgent ?? ''),
-    statusBarHeight: measureStatusBar(),
+    platform,
+    // the shell's web view lies under an immersive status bar
+    statusBarHeight: measured || (isNativePlatform() && platform === 'android' ? ANDROID_STATUS_BAR : 0),
     windowHeight: w?.innerHeight ?? 0,
-    windowWidth: w?.innerWidth ?? 0,
+    windowWidth: columnWidth(w),
     screenHeight: w?.screen?.height ?? 0,
     screenWidth: w?.screen?.width ?? 0,
     pixelRatio: w?.devicePixelRatio ?? 1,
   });
 }
 
-export function getAppVersion(): Promise<string> {
-  return Promise.resolve(APP_VERSION);
+/** The installed app's version; the build's own where the shell cannot tell. */
+export async function getAppVersion(): Promise<string> {
+  if (!isNativePlatform()) return APP_VERSION;
+  try {
+    return (await (await loadNative()).appVersion()) || APP_VERSION;
+  } catch {
+    return APP_VERSION;
+  }
 }
 
 /** Set once the app has been quit; the page stack then shows nothing. */
@@ -55,6 +74,13 @@ export const appState = reactive({ quit: false });
 
 export function quitApp(): void {
   appState.quit = true;
+  if (isNativePlatform()) {
+    // Android ends the app; iOS has no quitting, the app stays blank as on the web
+    void loadNative()
+      .then((n) => n.exitApp())
+      .catch(() => undefined);
+    return;
+  }
   try {
     globalThis.window?.close();
   } catch {
