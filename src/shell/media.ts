@@ -1,11 +1,13 @@
-// Pictures and the clipboard. The web build uses a file input, Vant's preview and the
-// browser's clipboard; a native build swaps in its own calls here.
+// Pictures and the clipboard for the screens: the native shell's album and clipboard where the
+// app runs in it (src/shell/native), a file input and the browser's clipboard on the web.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image/index.css';
 import './vant-styles';
+import { setClipboardData as copyText } from './native/clipboard';
+import { chooseImage as pickPictures } from './native/picker';
 
 export interface PickedPicture {
   file: File;
@@ -18,32 +20,17 @@ export interface PickOptions {
   count?: number;
 }
 
-/** Opens the photo picker; resolves with the chosen pictures, or none when the user cancels. */
-export function chooseImage(opts: PickOptions = {}): Promise<PickedPicture[]> {
+/**
+ * Opens the photo picker (the album in the native shell, a file chooser on the web); resolves
+ * with the chosen pictures, or none when the user cancels. Rejects when the platform refuses.
+ */
+export async function chooseImage(opts: PickOptions = {}): Promise<PickedPicture[]> {
   const count = Math.max(1, opts.count ?? 1);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = count > 1;
-    input.style.display = 'none';
-    let done = false;
-    const finish = (files: File[]) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(
-        files
-          .filter((f) => f.type.startsWith('image/'))
-          .slice(0, count)
-          .map((file) => ({ file, url: URL.createObjectURL(file) })),
-      );
-    };
-    input.addEventListener('change', () => finish([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => finish([]));
-    document.body.appendChild(input);
-    input.click();
-  });
+  const files = await pickPictures({ count });
+  return files
+    .filter((f) => f.type.startsWith('image/'))
+    .slice(0, count)
+    .map((file) => ({ file, url: URL.createObjectURL(file) }));
 }
 
 /** Shows pictures full screen, starting at `current`. */
@@ -57,35 +44,8 @@ export function previewImage(urls: string[], current = 0): void {
   });
 }
 
-function copyByCommand(text: string): boolean {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
-  document.body.appendChild(area);
-  area.select();
-  let ok = false;
-  try {
-    ok = document.execCommand('copy');
-  } catch {
-    ok = false;
-  }
-  area.remove();
-  return ok;
-}
-
 /** Puts `text` on the clipboard; false when the platform refused. */
-export async function setClipboardData(text: string): Promise<boolean> {
-  try {
-    if (globalThis.navigator?.clipboard?.writeText) {
-      await globalThis.navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    /* refused (no permission, not a secure origin): try the older way */
-  }
-  return copyByCommand(text);
-}
+export const setClipboardData = copyText;
 
 /** The address of a phone call to `number`. */
 export const telUrl = (number: string): string => `tel:${number.replace(/[^\d+]/g, '')}`;

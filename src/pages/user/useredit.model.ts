@@ -37,7 +37,14 @@ export function useUserEdit() {
   }
 
   async function chooseImg() {
-    const picked = await chooseImage({ count: MAX_PICTURES });
+    let picked;
+    try {
+      picked = await chooseImage({ count: MAX_PICTURES });
+    } catch {
+      // the platform refused (no permission to the album)
+      TipService.error('无法打开相册，请检查权限');
+      return;
+    }
     if (picked.length === 0) return;
     imgList.value = picked.map((p) => p.url);
     await upload(picked[0].file);
