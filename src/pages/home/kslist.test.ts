@@ -181,6 +181,7 @@ describe('clinic selection', () => {
     const s = await open(refuse('无权限'));
     expect(s.entries()).toEqual([]);
     expect(shown).toEqual([]);
+    expect(document.body.textContent).toContain('暂无诊所');
     s.wrapper.unmount();
   });
 });
