@@ -63,7 +63,7 @@ export const routes: RouteDef<RouteName>[] = [
     name: 'home',
     title: '首页',
     tab: 0,
-    window: { ownBar: true, navTextWhite: true, pullDown: { color: '#1498e4' } },
+    window: { ownBar: true, navTextWhite: true, pullDown: { color: 'var(--k-primary)' } },
     load: () => import('@/pages/home/home.vue'),
   },
   {
@@ -86,7 +86,7 @@ export const routes: RouteDef<RouteName>[] = [
     path: '/pages/home/jlActivity',
     name: 'jlActivity',
     title: 'jlActivity',
-    window: { navTitle: '接龙抢购', navBg: '#2d8bff', navTextWhite: true },
+    window: { navTitle: '接龙抢购', navBg: 'var(--k-relay)', navTextWhite: true },
     load: () => import('@/pages/home/jlActivity.vue'),
   },
   {
@@ -167,7 +167,7 @@ export const routes: RouteDef<RouteName>[] = [
     path: '/pages/order/list',
     name: 'orderlist',
     title: '订单列表',
-    window: { navTitle: '', pullDown: { color: '#1498e4' } },
+    window: { navTitle: '', pullDown: { color: 'var(--k-primary)' } },
     load: () => import('@/pages/order/list.vue'),
   },
   {
@@ -241,7 +241,7 @@ export const routes: RouteDef<RouteName>[] = [
 
 export const tabBar: TabBarOptions = {
   color: '#C0C4CC',
-  selectedColor: '#46dfda',
+  selectedColor: 'var(--k-accent)',
   backgroundColor: '#ffffff',
   borderColor: 'black',
   height: 50,
