@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { numberedGoods } from '@/test/fixtures';
 import { mountApp } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
@@ -18,19 +19,8 @@ const testRoutes = routes.map((r) =>
 
 const NAME = '满100减10 & 5%';
 
-const goods = (n: number, fields: Partial<GoodsItem> = {}): GoodsItem => ({
-  spid: `g${n}`,
-  spmc: `商品${n}`,
-  mainimg: `p/${n}.png`,
-  hyj: '12.50',
-  num: 8,
-  gg: '0.25g*24粒',
-  dw: '盒',
-  dbzsl: 10,
-  yxqz: '2026-01-01',
-  hwmc: '华东仓',
-  ...fields,
-});
+const goods = (n: number, fields: Partial<GoodsItem> = {}): GoodsItem =>
+  numberedGoods(n, { num: 8, dbzsl: 10, hwmc: '华东仓', ...fields });
 
 /** Three pages of two goods each. */
 function pagedGoods() {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { coupon } from '@/test/fixtures';
 import { mountApp } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
@@ -13,16 +14,8 @@ const testRoutes = routes.map((r) =>
   r.path === '/pages/product/couponGoodList' ? { ...r, load: async () => ({ default: Stub }) } : r,
 );
 
-const offer = (n: number, receiveState = 0): CouponRecord => ({
-  id: `r${n}`,
-  couponId: `c${n}`,
-  couponName: `券${n}`,
-  amount: 5,
-  reachToAmount: 50,
-  couponUseType: 0,
-  receiveState,
-  sendEndDate: '2030-01-01 00:00:00',
-});
+const offer = (n: number, receiveState = 0): CouponRecord =>
+  coupon({ id: `r${n}`, couponId: `c${n}`, couponName: `券${n}`, receiveState });
 
 /** Three pages of two offers each; `claimed` offers come back as claimed. */
 function offers(claimed = new Set<string>()) {
