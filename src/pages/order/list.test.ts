@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { orderGoods, orderRecord } from '@/test/fixtures';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
-import { routes } from '@/common/router/routes';
 import { setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN } from '@/store/keys';
 
 const LIST = '/clinic/sporder/mbList';
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'detail') }) });
-const testRoutes = routes.map((r) => (r.path === '/pages/order/viewOrder' ? { ...r, load: stub } : r));
+const testRoutes = stubRoutes(['/pages/order/viewOrder'], 'detail');
 
 const goods = orderGoods;
 const order = orderRecord;

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { orderDetail } from '@/test/fixtures';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, modalAnswers, shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 
 const DETAIL = '/clinic/sporder/orderDetail';
 const CANCEL = '/clinic/sporder/updateStatus';
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'stub') }) });
-const testRoutes = routes.map((r) =>
-  ['/pages/order/list', '/pages/cart/cart'].includes(r.path) ? { ...r, load: stub } : r,
-);
+const testRoutes = stubRoutes(['/pages/order/list', '/pages/cart/cart'], 'stub');
 
 const detail = orderDetail;
 

@@ -1,20 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { numberedGoods } from '@/test/fixtures';
-import { mountApp } from '@/test/harness';
+import { mountApp, stubRoutes } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
 import { buildUrl } from '@/shell/url';
-import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 import type { GoodsItem } from '@/common/service/types';
 
-const Stub = defineComponent({ render: () => h('div', 'elsewhere') });
-const STUBBED = ['/pages/product/detail', '/pages/cart/cart', '/pages/home/home', '/pages/user/couponCenter'];
-const testRoutes = routes.map((r) =>
-  STUBBED.includes(r.path) ? { ...r, load: async () => ({ default: Stub }) } : r,
+const testRoutes = stubRoutes(
+  ['/pages/product/detail', '/pages/cart/cart', '/pages/home/home', '/pages/user/couponCenter'],
+  'elsewhere',
 );
 
 const NAME = '满100减10 & 5%';

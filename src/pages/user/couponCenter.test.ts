@@ -1,18 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { coupon } from '@/test/fixtures';
-import { mountApp } from '@/test/harness';
+import { mountApp, stubRoutes } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
-import { routes } from '@/common/router/routes';
 import { ACCESS_TOKEN, USER_INFO } from '@/store/keys';
 import type { CouponRecord } from '@/common/service/types.rewards';
 
-const Stub = defineComponent({ render: () => h('div', 'stub') });
-const testRoutes = routes.map((r) =>
-  r.path === '/pages/product/couponGoodList' ? { ...r, load: async () => ({ default: Stub }) } : r,
-);
+const testRoutes = stubRoutes(['/pages/product/couponGoodList'], 'stub');
 
 const offer = (n: number, receiveState = 0): CouponRecord =>
   coupon({ id: `r${n}`, couponId: `c${n}`, couponName: `券${n}`, receiveState });
