@@ -18,6 +18,8 @@ export default defineConfig({
           },
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // the theme files are read as text by their own test
+          css: { include: [/src\/styles\//] },
         },
       },
       {

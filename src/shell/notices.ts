@@ -120,7 +120,7 @@ export async function showModal(opts: ModalOptions): Promise<boolean> {
     title: opts.title,
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#1498e4',
+    confirmButtonColor: 'var(--k-primary)',
     className: 'k-modal',
   };
   try {

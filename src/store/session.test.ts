@@ -154,6 +154,18 @@ describe('getCartList', () => {
   });
 });
 
+describe('changeCartList', () => {
+  it('posts the line, its quantity and the chosen clinic as a body', async () => {
+    setStorageSync(NAME_CLIENTID, 'k1');
+    answer('/clinic/spcart/updateNumber', ok(null));
+    const reply = await useSessionStore().changeCartList({ id: 'l1', num: 4 });
+    expect(reply.data.success).toBe(true);
+    expect(requestsTo('/clinic/spcart/updateNumber').map((r) => [r.method, r.body])).toEqual([
+      ['POST', { id: 'l1', num: 4, clinicid: 'k1' }],
+    ]);
+  });
+});
+
 describe('mutations', () => {
   it('selects entries and recomputes allSelected', () => {
     setStorageSync(CART_LIST, [

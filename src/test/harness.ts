@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createNavigator, type Navigator } from '@/shell/navigator';
 import { setNavigator } from '@/shell/navigator-access';
@@ -53,4 +54,10 @@ export async function mountApp(
   };
   await settle();
   return { nav, wrapper, store, text: () => document.body.textContent ?? '', settle };
+}
+
+/** The app's routes with the screens at `paths` replaced by a plain block showing `text`. */
+export function stubRoutes(paths: readonly string[], text = 'opened'): RouteDef[] {
+  const Stub = defineComponent({ render: () => h('div', { class: 'stub' }, text) });
+  return routes.map((r) => (paths.includes(r.path) ? { ...r, load: async () => ({ default: Stub }) } : r));
 }

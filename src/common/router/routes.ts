@@ -69,7 +69,7 @@ export const routes: RouteDef<RouteName>[] = [
     name: 'home',
     title: '首页',
     tab: 0,
-    window: { ownBar: true, navTextWhite: true, pullDown: { color: '#1498e4' } },
+    window: { ownBar: true, navTextWhite: true, pullDown: { color: 'var(--k-primary)' } },
     load: () => import('@/pages/home/home.vue'),
   },
   {
@@ -103,7 +103,7 @@ export const routes: RouteDef<RouteName>[] = [
     path: '/pages/home/jlActivity',
     name: 'jlActivity',
     title: 'jlActivity',
-    window: { navTitle: '接龙抢购', navBg: '#2d8bff', navTextWhite: true },
+    window: { navTitle: '接龙抢购', navBg: 'var(--k-relay)', navTextWhite: true },
     load: () => import('@/pages/home/jlActivity.vue'),
   },
   {
@@ -184,7 +184,7 @@ export const routes: RouteDef<RouteName>[] = [
     path: '/pages/order/list',
     name: 'orderlist',
     title: '订单列表',
-    window: { navTitle: '', pullDown: { color: '#1498e4' } },
+    window: { navTitle: '', pullDown: { color: 'var(--k-primary)' } },
     load: () => import('@/pages/order/list.vue'),
   },
   {
@@ -285,7 +285,7 @@ export const routes: RouteDef<RouteName>[] = [
 
 export const tabBar: TabBarOptions = {
   color: '#C0C4CC',
-  selectedColor: '#46dfda',
+  selectedColor: 'var(--k-accent)',
   backgroundColor: '#ffffff',
   borderColor: 'black',
   height: 50,

@@ -1,16 +1,19 @@
-import { getFileAccessHttpUrl, http } from './client';
+import { getFileAccessHttpUrl } from './client';
 import { login, logout, mbCartList, phoneNoLogin } from './api/sys';
-import { addToCart } from './api/cart';
+import { categoryTree, categoryTreeBy } from './api/catalogue';
+import { addToCart, editCartNumber } from './api/cart';
 
-/** The named calls the session store uses. */
+/** The named calls the session store uses: the typed endpoint functions under their table names. */
 export const ApiCatalog = {
   login,
-  category: () => http.get('/clinic/spfj/mbAllList'),
-  spbycategory: (body: unknown) => http.post('/clinic/spfj/mbAllList', body),
+  category: categoryTree,
+  spbycategory: categoryTreeBy,
   cart: mbCartList,
   addcart: addToCart,
-  editcart: (body: unknown) => http.post('/clinic/spcart/updateNumber', body),
+  editcart: editCartNumber,
   phoneNoLogin,
   logout,
   getFileAccessHttpUrl,
-};
+} as const;
+
+export type ApiCatalog = typeof ApiCatalog;

@@ -8,9 +8,10 @@ export function successResult<T>(reply: ReplyRecord<ApiResult<T> | null | undefi
   return (body.result ?? undefined) as T | undefined;
 }
 
-/** True when the reply's envelope says `success` true. */
-export const succeeded = (reply: ReplyRecord<ApiResult<unknown> | null | undefined>): boolean =>
-  reply.data?.success === true;
+/** True when the reply's envelope says `success` true (and so the envelope is there). */
+export const succeeded = <T>(
+  reply: ReplyRecord<ApiResult<T> | null | undefined>,
+): reply is ReplyRecord<ApiResult<T>> => reply.data?.success === true;
 
 /** The envelope's message, or the empty text. */
 export const messageOf = (reply: ReplyRecord<ApiResult<unknown> | null | undefined> | null): string =>

@@ -45,6 +45,9 @@ export interface LoginBody {
   password: string;
 }
 
+/** Sign-in by mobile number; no screen sends it, so its fields stay the backend's own. */
+export type PhoneLoginBody = Record<string, string>;
+
 export interface LoginResult {
   token: string;
   userInfo: SessionUser;
@@ -125,6 +128,13 @@ export interface GoodsItem {
 }
 
 /** The body of POST /clinic/spcart/add. */
+/** A cart line's new quantity: `id` is the line's id. */
+export interface QuantityBody {
+  id: Id;
+  num: number;
+  clinicid: string;
+}
+
 export interface AddRequest {
   spid: Id;
   num: number;

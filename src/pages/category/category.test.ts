@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
-import { routes } from '@/common/router/routes';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
@@ -39,11 +37,9 @@ const tree = [
 ];
 
 // the screens this one opens, as stand-ins
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'opened') }) });
-const testRoutes = routes.map((r) =>
-  ['/pages/category/list', '/pages/product/detail', '/pages/home/home'].includes(r.path)
-    ? { ...r, load: stub }
-    : r,
+const testRoutes = stubRoutes(
+  ['/pages/category/list', '/pages/product/detail', '/pages/home/home'],
+  'opened',
 );
 
 let app: Harness;

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo, type SeenRequest } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { systemInfo } from '@/common/app';
 import { setStorageSync } from '@/shell/storage';
 import { buildUrl } from '@/shell/url';
@@ -45,8 +43,7 @@ function goodsPage(req: SeenRequest) {
   });
 }
 
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'detail') }) });
-const testRoutes = routes.map((r) => (r.path === '/pages/product/detail' ? { ...r, load: stub } : r));
+const testRoutes = stubRoutes(['/pages/product/detail'], 'detail');
 
 let app: Harness;
 let consoleErrors: ReturnType<typeof vi.spyOn>;

@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
-import { routes } from '@/common/router/routes';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN } from '@/store/keys';
 
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'home') }) });
-const testRoutes = routes.map((r) => (r.path === '/pages/home/home' ? { ...r, load: stub } : r));
+const testRoutes = stubRoutes(['/pages/home/home'], 'home');
 let app: Harness;
 afterEach(() => app?.wrapper.unmount());
 

@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp } from '@/test/harness';
+import { mountApp, stubRoutes } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
-import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
 import { ACCESS_TOKEN } from '@/store/keys';
 import type { RelayActivity, RelayGoods } from '@/common/service/types.rewards';
 
-const Stub = defineComponent({ render: () => h('div', 'detail') });
-const testRoutes = routes.map((r) =>
-  r.path === '/pages/product/detail' ? { ...r, load: async () => ({ default: Stub }) } : r,
-);
+const testRoutes = stubRoutes(['/pages/product/detail'], 'detail');
 
 const NOW = new Date(2024, 4, 6, 10, 30, 0);
 const PAST = '2024-05-06 09:00:00';

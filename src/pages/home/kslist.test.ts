@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { clinic } from '@/test/fixtures';
 import { mountApp } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
@@ -20,8 +21,6 @@ const testRoutes: RouteDef[] = [
   { path: '/pages/home/home', title: 'home', tab: 0, window: {}, load: async () => ({ default: Below }) },
   routes.find((r) => r.path === '/pages/home/kslist')!,
 ];
-
-const clinic = (n: number) => ({ id: `k${n}`, ksmc: `诊所${n}`, tel: `0${n}`, area: 'x' });
 
 async function open(own: Parameters<typeof answer>[1] = ok([clinic(1), clinic(2), clinic(3)])) {
   setStorageSync(ACCESS_TOKEN, 't');

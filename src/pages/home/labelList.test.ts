@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp } from '@/test/harness';
+import { mountApp, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
-import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 
-const Stub = defineComponent({ render: () => h('div', 'detail') });
-const testRoutes = routes.map((r) =>
-  r.path === '/pages/product/detail' ? { ...r, load: async () => ({ default: Stub }) } : r,
-);
+const testRoutes = stubRoutes(['/pages/product/detail'], 'detail');
 
 const LABELS = [
   { id: 'L1', name: '感冒' },

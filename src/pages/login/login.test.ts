@@ -68,7 +68,8 @@ describe('sign-in screen', () => {
     await s.name.setValue('demo');
     await s.password.setValue('secret');
     await s.wrapper.find('form').trigger('submit');
-    await new Promise((r) => setTimeout(r, 10));
+    // the request is with the server, its reply held back
+    await vi.waitFor(() => expect(requestsTo('/sys/mLogin')).toHaveLength(1));
     expect(s.text()).toContain('登录中...');
     release();
     await s.settle();

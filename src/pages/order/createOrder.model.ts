@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue';
 import { clinicById } from '@/common/service/api/clinic';
 import { cartConfirmData, changeCoupon, submitOrder } from '@/common/service/api/order';
 import { isCode } from '@/common/service/client';
-import { messageOf, successResult } from '@/common/service/envelope';
+import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import type { Id } from '@/common/service/types';
 import { NOT_CHOOSE, type DeliveryAddress, type SubmitOrderBody } from '@/common/service/types.order';
@@ -81,8 +81,8 @@ export function useCreateOrder() {
     entName.value = getText(NAME_INFO);
     const r = await confirm.run(() => cartConfirmData(cartIds.value));
     if (!r.ok) return;
+    if (!succeeded(r.value)) return;
     const data = r.value.data;
-    if (!data?.success) return;
     const groups = prepareConfirm(data.result);
     lists.value = groups;
     figures.value = confirmFigures(groups);
@@ -155,12 +155,12 @@ export function useCreateOrder() {
       return;
     }
     isLoading.value = false;
-    const data = reply.data;
-    if (!data?.success) {
+    if (!succeeded(reply)) {
       AppUtil.msg(messageOf(reply));
       return;
     }
-    const result = data.result && typeof data.result === 'object' ? data.result : {};
+    const sent = reply.data.result;
+    const result = sent && typeof sent === 'object' ? sent : {};
     void store.getCartCount();
     store.getCartList().catch(() => undefined);
     if (result.spOrder && typeof result.spOrder === 'object')

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { HttpResponse } from 'msw';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { resetThrottle } from '@/common/util/app-util';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import {
@@ -22,15 +20,9 @@ const COUPON = '/clinic/spcart/changeCoupon';
 const ADD = '/clinic/sporder/add';
 const CLINIC = '/clinic/ks/queryById';
 
-const stub = async () => ({
-  default: defineComponent({ render: () => h('div', { class: 'stub' }, 'opened') }),
-});
-const testRoutes = routes.map((r) =>
-  ['/pages/order/finishOrder', '/pages/product/detail', '/pages/address/list', '/pages/cart/cart'].includes(
-    r.path,
-  )
-    ? { ...r, load: stub }
-    : r,
+const testRoutes = stubRoutes(
+  ['/pages/order/finishOrder', '/pages/product/detail', '/pages/address/list', '/pages/cart/cart'],
+  'opened',
 );
 
 const coupons = [

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { systemInfo } from '@/common/app';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, ACTIVITIES_ORDER, SEND_COUPON } from '@/store/keys';
@@ -34,12 +32,7 @@ vi.mock('@/shell/poster', () => ({
   saveImage: async (url: string) => (poster.saved.push(url), true),
 }));
 
-const stub = async () => ({
-  default: defineComponent({ render: () => h('div', { class: 'stub' }, 'opened') }),
-});
-const testRoutes = routes.map((r) =>
-  ['/pages/order/list', '/pages/home/home'].includes(r.path) ? { ...r, load: stub } : r,
-);
+const testRoutes = stubRoutes(['/pages/order/list', '/pages/home/home'], 'opened');
 
 const relay = {
   address: '春季接龙',

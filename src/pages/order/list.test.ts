@@ -1,41 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
+import { orderGoods, orderRecord } from '@/test/fixtures';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
-import { routes } from '@/common/router/routes';
 import { setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN } from '@/store/keys';
-import type { OrderRecord } from '@/common/service/types.order';
 
 const LIST = '/clinic/sporder/mbList';
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'detail') }) });
-const testRoutes = routes.map((r) => (r.path === '/pages/order/viewOrder' ? { ...r, load: stub } : r));
+const testRoutes = stubRoutes(['/pages/order/viewOrder'], 'detail');
 
-const goods = (spmc: string, fields: Record<string, unknown> = {}) => ({
-  spmc,
-  gift: 0,
-  integration: 2,
-  quantity: 3,
-  gg: '10粒',
-  dbzsl: 20,
-  dw: '盒',
-  yxqz: '2026-09-01',
-  labelName: '新品',
-  mainimg: 'p/x.png',
-  ...fields,
-});
-
-const order = (id: number, products: unknown[], fields: Partial<OrderRecord> = {}): OrderRecord => ({
-  id,
-  suppler: '华东医药',
-  create_time: '2026-01-02 10:00:00',
-  status: 0,
-  products: products as OrderRecord['products'],
-  quantity: 4,
-  totalamount: 88.5,
-  ...fields,
-});
-
+const goods = orderGoods;
+const order = orderRecord;
 let app: Harness;
 afterEach(() => app?.wrapper.unmount());
 

@@ -2,7 +2,7 @@
 // totals; cancelling an order awaiting review, and ordering its goods again.
 import { computed, ref, shallowRef } from 'vue';
 import { cancelOrder, orderDetail, reorder } from '@/common/service/api/order';
-import { messageOf, successResult } from '@/common/service/envelope';
+import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import type { OrderDetailLine, OrderGift, OrderHead } from '@/common/service/types.order';
 import { AppUtil } from '@/common/util/app-util';
 import { CANCELLED, canCancel, detailFigures, stateName } from '@/domain/order';
@@ -47,8 +47,7 @@ export function useViewOrder() {
       return;
     }
     hideLoading();
-    const data = reply.data;
-    if (!data?.success) {
+    if (!succeeded(reply)) {
       AppUtil.msg(messageOf(reply));
       return;
     }
@@ -80,7 +79,7 @@ export function useViewOrder() {
     } catch {
       return;
     }
-    if (!reply.data?.success) {
+    if (!succeeded(reply)) {
       AppUtil.msg(messageOf(reply));
       return;
     }

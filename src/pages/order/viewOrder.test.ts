@@ -1,51 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
+import { orderDetail } from '@/test/fixtures';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, modalAnswers, shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
-import type { OrderDetail } from '@/common/service/types.order';
 
 const DETAIL = '/clinic/sporder/orderDetail';
 const CANCEL = '/clinic/sporder/updateStatus';
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'stub') }) });
-const testRoutes = routes.map((r) =>
-  ['/pages/order/list', '/pages/cart/cart'].includes(r.path) ? { ...r, load: stub } : r,
-);
+const testRoutes = stubRoutes(['/pages/order/list', '/pages/cart/cart'], 'stub');
 
-const detail = (status = 0, fields: Partial<OrderDetail> = {}): OrderDetail => ({
-  spOrder: {
-    status,
-    receiveraddress: '杭州市西湖区1号&2#',
-    receiverphone: '13800138000',
-    billheader: '华东医药',
-    ordersn: 'SO2026-1',
-    createTime: '2026-01-02 10:00:00',
-    remarks: '下午送',
-    totalamount: 120,
-  },
-  spOrderDetails: [
-    {
-      id: 1,
-      activityName: '周末特价',
-      spmc: '阿莫西林',
-      priceName: '特价',
-      price: 10,
-      gg: '10粒',
-      integration: 1.5,
-      dbzsl: 20,
-      dw: '盒',
-      yxqz: '2026-09-01',
-      quantity: 2,
-      childList: [{ spmc: '口罩', quantity: 1 }],
-    },
-    { id: 2, spmc: '赠品棉签', price: 0, integration: 2 },
-  ],
-  fullOrderList: [{ activityName: '满100赠', spmc: '体温计', quantity: 1 }],
-  ...fields,
-});
+const detail = orderDetail;
 
 let app: Harness;
 const $ = (s: string) => document.querySelector(s) as HTMLElement | null;

@@ -1,36 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp } from '@/test/harness';
+import { numberedGoods } from '@/test/fixtures';
+import { mountApp, stubRoutes } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
 import { buildUrl } from '@/shell/url';
-import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 import type { GoodsItem } from '@/common/service/types';
 
-const Stub = defineComponent({ render: () => h('div', 'elsewhere') });
-const STUBBED = ['/pages/product/detail', '/pages/cart/cart', '/pages/home/home', '/pages/user/couponCenter'];
-const testRoutes = routes.map((r) =>
-  STUBBED.includes(r.path) ? { ...r, load: async () => ({ default: Stub }) } : r,
+const testRoutes = stubRoutes(
+  ['/pages/product/detail', '/pages/cart/cart', '/pages/home/home', '/pages/user/couponCenter'],
+  'elsewhere',
 );
 
 const NAME = '满100减10 & 5%';
 
-const goods = (n: number, fields: Partial<GoodsItem> = {}): GoodsItem => ({
-  spid: `g${n}`,
-  spmc: `商品${n}`,
-  mainimg: `p/${n}.png`,
-  hyj: '12.50',
-  num: 8,
-  gg: '0.25g*24粒',
-  dw: '盒',
-  dbzsl: 10,
-  yxqz: '2026-01-01',
-  hwmc: '华东仓',
-  ...fields,
-});
+const goods = (n: number, fields: Partial<GoodsItem> = {}): GoodsItem =>
+  numberedGoods(n, { num: 8, dbzsl: 10, hwmc: '华东仓', ...fields });
 
 /** Three pages of two goods each. */
 function pagedGoods() {

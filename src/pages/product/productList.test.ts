@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
 import { setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
@@ -11,8 +9,7 @@ import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 const SEARCH = '/clinic/spinfo/mbSearchList';
 const ADD = '/clinic/spcart/add';
 
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'detail') }) });
-const testRoutes = routes.map((r) => (r.path === '/pages/product/detail' ? { ...r, load: stub } : r));
+const testRoutes = stubRoutes(['/pages/product/detail'], 'detail');
 
 const goods = [
   { spid: 's1', spmc: '复方甘草片', mainimg: 'goods/s1.png', hyj: '6.80', limitnum: 0 },

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp, type Harness } from '@/test/harness';
+import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { modalAnswers, shown } from '@/test/notices';
-import { routes } from '@/common/router/routes';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, KEYWORD_HISTORY } from '@/store/keys';
 
 // the screen below and the screen opened, as stand-ins
-const stub = async () => ({ default: defineComponent({ render: () => h('div', 'other') }) });
-const testRoutes = routes.map((r) =>
-  ['/pages/product/productList', '/pages/home/home'].includes(r.path) ? { ...r, load: stub } : r,
-);
+const testRoutes = stubRoutes(['/pages/product/productList', '/pages/home/home'], 'other');
 
 let app: Harness;
 let consoleErrors: ReturnType<typeof vi.spyOn>;

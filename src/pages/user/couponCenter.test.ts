@@ -1,28 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mountApp } from '@/test/harness';
+import { coupon } from '@/test/fixtures';
+import { mountApp, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
-import { routes } from '@/common/router/routes';
 import { ACCESS_TOKEN, USER_INFO } from '@/store/keys';
 import type { CouponRecord } from '@/common/service/types.rewards';
 
-const Stub = defineComponent({ render: () => h('div', 'stub') });
-const testRoutes = routes.map((r) =>
-  r.path === '/pages/product/couponGoodList' ? { ...r, load: async () => ({ default: Stub }) } : r,
-);
+const testRoutes = stubRoutes(['/pages/product/couponGoodList'], 'stub');
 
-const offer = (n: number, receiveState = 0): CouponRecord => ({
-  id: `r${n}`,
-  couponId: `c${n}`,
-  couponName: `券${n}`,
-  amount: 5,
-  reachToAmount: 50,
-  couponUseType: 0,
-  receiveState,
-  sendEndDate: '2030-01-01 00:00:00',
-});
+const offer = (n: number, receiveState = 0): CouponRecord =>
+  coupon({ id: `r${n}`, couponId: `c${n}`, couponName: `券${n}`, receiveState });
 
 /** Three pages of two offers each; `claimed` offers come back as claimed. */
 function offers(claimed = new Set<string>()) {

@@ -1,5 +1,5 @@
 import { http, type ReplyRecord } from '../client';
-import type { AddRequest, ApiResult, Id, ImportRequest } from '../types';
+import type { AddRequest, ApiResult, Id, ImportRequest, QuantityBody } from '../types';
 import type { CartGroup, OrderActivityQuery } from '../types.cart';
 
 type Reply<T> = Promise<ReplyRecord<ApiResult<T>>>;
@@ -16,6 +16,10 @@ export const myCartList = (clinicid: string): Reply<CartGroup[]> =>
 /** Sets a cart line's quantity: `id` is the line's id. */
 export const updateNumber = (id: Id, num: number): Reply<unknown> =>
   http.get('/clinic/spcart/updateNumber', { params: { id, num } });
+
+/** The same change as a body, for the session store; `clinicid` is the chosen clinic. */
+export const editCartNumber = (body: QuantityBody): Reply<unknown> =>
+  http.post('/clinic/spcart/updateNumber', body);
 
 /** Removes a goods from the clinic's cart: `id` is the goods id (`spid`), not the line id. */
 export const deleteCartGoods = (clinicid: string, spid: Id): Reply<unknown> =>

@@ -31,6 +31,13 @@ export const searchGoods = (spmc: string): Reply<GoodsItem[] | PageRecord<GoodsI
 /** The category tree: first-level nodes with their children. */
 export const categoryTree = (): Reply<CategoryNode[]> => http.get('/clinic/spfj/mbAllList');
 
+/** Filters the backend may apply to the category tree; the tree comes back in the same shape. */
+export type CategoryTreeBody = Record<string, string | number>;
+
+/** The category tree, asked for with a body. */
+export const categoryTreeBy = (body: CategoryTreeBody): Reply<CategoryNode[]> =>
+  http.post('/clinic/spfj/mbAllList', body);
+
 /** The flat category list of the home category pager. */
 export const categoryEntries = (): Reply<CategoryEntry[]> => http.get('/clinic/spfj/mbList');
 

@@ -1,5 +1,5 @@
 import { http, type ReplyRecord } from '../client';
-import type { ApiResult, CartEntry, LoginBody, LoginResult } from '../types';
+import type { ApiResult, CartEntry, LoginBody, LoginResult, PhoneLoginBody } from '../types';
 
 export const login = (body: LoginBody): Promise<ReplyRecord<ApiResult<LoginResult>>> =>
   http.post('/sys/mLogin', body);
@@ -8,7 +8,7 @@ export const login = (body: LoginBody): Promise<ReplyRecord<ApiResult<LoginResul
 export const logout = (token: string): Promise<ReplyRecord<ApiResult<null>>> =>
   http.post('/sys/logout', token);
 
-export const phoneNoLogin = (body: unknown): Promise<ReplyRecord<ApiResult>> =>
+export const phoneNoLogin = (body: PhoneLoginBody): Promise<ReplyRecord<ApiResult>> =>
   http.post('/sys/phoneLogin', body);
 
 export const mbCartList = (clinicid: string): Promise<ReplyRecord<ApiResult<CartEntry[]>>> =>
