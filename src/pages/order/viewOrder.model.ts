@@ -23,6 +23,8 @@ export function useViewOrder() {
   const page = usePage();
   const store = useSessionStore();
   const id = ref('');
+  /** The order could not be read: the screen says so instead of staying blank. */
+  const failed = ref(false);
   const order = ref<OrderHead | null>(null);
   const lines = shallowRef<OrderDetailLine[]>([]);
   const fullOrderList = shallowRef<OrderGift[]>([]);
@@ -38,16 +40,19 @@ export function useViewOrder() {
 
   async function load(query: Record<string, string>) {
     id.value = query.id ?? '';
+    failed.value = false;
     showLoading('加载中...');
     let reply;
     try {
       reply = await orderDetail(id.value);
     } catch {
       hideLoading();
+      failed.value = true;
       return;
     }
     hideLoading();
     if (!succeeded(reply)) {
+      failed.value = true;
       AppUtil.msg(messageOf(reply));
       return;
     }
@@ -112,6 +117,7 @@ export function useViewOrder() {
 
   return {
     order,
+    failed,
     lines,
     fullOrderList,
     pieces,

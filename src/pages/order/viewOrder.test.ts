@@ -83,6 +83,8 @@ describe('order detail', () => {
     expect(notices()).toEqual(['无权查看']);
     expect(loadingState.depth).toBe(0);
     expect(app.nav.current()?.path).toBe('/pages/order/viewOrder');
+    // the screen says it could not read the order instead of staying blank
+    expect(document.body.textContent).toContain('订单加载失败，请稍后再试');
   });
 
   it('cancels an order awaiting review after the confirmation', async () => {
