@@ -87,7 +87,10 @@ async function pageTo(p: Page, wanted: number): Promise<number> {
   }
   // the last page's loading indicator has gone
   await p.waitForFunction(
-    () => [...document.querySelectorAll('.k-loading')].every((e) => !e.checkVisibility()),
+    () =>
+      [...document.querySelectorAll('.k-loading')].every(
+        (e) => !e.checkVisibility({ visibilityProperty: true }),
+      ),
     undefined,
     { timeout: 30000, polling: 50 },
   );
