@@ -1,7 +1,8 @@
 // Pages a goods list of the large catalogue (SEED_SCALE=10, a throw-away database) to ROWS rows
 // in the built app, then scrolls it from top to end, at 1× and 4× CPU, and prints the long tasks
 // (count, longest, total) of each, and the DOM size at the end. Needs a build (npm run build;
-// DIST=<folder> measures another build). KEYWORD picks the search that gives the list.
+// DIST=<folder> measures another build). KEYWORD picks the search that gives the list, ROWS
+// the rows to page to, CPU the rates ("1,4"), STEP the px scrolled a frame.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -97,21 +98,25 @@ async function pageTo(p: Page, wanted: number): Promise<number> {
   return n;
 }
 
-/** Scrolls from the top to the end a screen at a time, one step a frame. */
+// px a frame: about 7,000 px/s, the fastest fling of a phone, kept up from top to end
+const STEP = Number(process.env.STEP) || 120;
+
+/** Scrolls from the top to the end STEP px a frame; resolves with the frames it took. */
 function scrollThrough(p: Page): Promise<number> {
   return p.locator('.k-page:visible .catlist__goods').evaluate(
-    (el) =>
+    (el, px) =>
       new Promise<number>((resolve) => {
         el.scrollTo(0, 0);
-        let steps = 0;
-        const step = () => {
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(steps);
-          el.scrollBy(0, el.clientHeight);
-          steps++;
-          requestAnimationFrame(step);
+        let frames = 0;
+        const next = () => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(frames);
+          el.scrollBy(0, px);
+          frames++;
+          requestAnimationFrame(next);
         };
-        requestAnimationFrame(step);
+        requestAnimationFrame(next);
       }),
+    STEP,
   );
 }
 
@@ -123,16 +128,19 @@ for (const rate of RATES) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await take(page);
+  // TRACE=<name> writes a Chromium trace of each rate's measuring to <name>-<rate>x.json
+  if (process.env.TRACE) await browser.startTracing(page, { path: `${process.env.TRACE}-${rate}x.json` });
   const t0 = Date.now();
   const got = await pageTo(page, ROWS);
   const paging = await take(page);
   const pagingMs = Date.now() - t0;
-  const steps = await scrollThrough(page);
+  const frames = await scrollThrough(page);
   const scrolling = await take(page);
+  if (process.env.TRACE) await browser.stopTracing();
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
   console.log(`CPU ${rate}x, "${KEYWORD}": ${got} rows in ${(pagingMs / 1000).toFixed(1)} s`);
   console.log(`  paging:    ${f(paging)}`);
-  console.log(`  scrolling: ${f(scrolling)} (${steps} screens)`);
+  console.log(`  scrolling: ${f(scrolling)} (${frames} frames of ${STEP} px)`);
   console.log(`  DOM at the end: ${dom} elements`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
