@@ -89,7 +89,7 @@ async function pageTo(p: Page, wanted: number): Promise<number> {
   // the last page's loading indicator has gone
   await p.waitForFunction(
     () =>
-      [...document.querySelectorAll('.k-loading')].every(
+      Array.from(document.querySelectorAll('.k-loading')).every(
         (e) => !e.checkVisibility({ visibilityProperty: true }),
       ),
     undefined,
