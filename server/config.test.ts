@@ -29,6 +29,7 @@ describe('loadSettings', () => {
         TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         PICTURE_HOSTS: 'https://img.example.com, http://cdn.example.com:8080',
         API_ORIGIN: 'https://api.example.com',
+        SEED_SCALE: '10',
       }),
     ).toEqual({
       port: 9000,
@@ -48,6 +49,7 @@ describe('loadSettings', () => {
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       pictureHosts: ['https://img.example.com', 'http://cdn.example.com:8080'],
       apiOrigin: 'https://api.example.com',
+      seedScale: 10,
     });
   });
 
@@ -68,6 +70,7 @@ describe('loadSettings', () => {
     [{ DEMO_USER2: 'demo' }, /DEMO_USER and DEMO_USER2 must differ/],
     [{ PICTURE_HOSTS: "https://x.example.com 'unsafe-inline'" }, /PICTURE_HOSTS/],
     [{ API_ORIGIN: 'api.example.com' }, /API_ORIGIN/],
+    [{ SEED_SCALE: '0' }, /SEED_SCALE/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

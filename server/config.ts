@@ -24,8 +24,10 @@
 //   PICTURE_HOSTS       origins besides this one that pictures may      (none)
 //                       come from, comma-separated
 //   API_ORIGIN          origin of the API when the app calls another    (none)
+//   SEED_SCALE          seeds this many times the goods, for measuring  1
+//                       with a large catalogue
 //
-// The demo accounts are only created when the database is first seeded.
+// The demo accounts and the catalogue are only created when the database is first seeded.
 
 export interface Settings {
   port: number;
@@ -47,6 +49,7 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   pictureHosts: string[];
   apiOrigin: string;
+  seedScale: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -67,6 +70,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   trustProxy: false,
   pictureHosts: [],
   apiOrigin: '',
+  seedScale: 1,
 });
 
 type Env = Record<string, string | undefined>;
@@ -139,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     pictureHosts: origins(env, 'PICTURE_HOSTS'),
     apiOrigin: origins(env, 'API_ORIGIN')[0] ?? '',
+    seedScale: integer(env, 'SEED_SCALE', defaultSettings.seedScale, 1, 20),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

@@ -156,6 +156,32 @@ describe('demo catalogue', () => {
   });
 });
 
+describe('large catalogue', () => {
+  it('holds ten times the goods in the same categories, suppliers and labels, the default rows unchanged', () => {
+    const base = openDb(':memory:');
+    const big = openDb(':memory:', { ...defaultSettings, seedScale: 10 });
+    const n = one(base, 'SELECT COUNT(*) FROM goods') as number;
+    expect(one(big, 'SELECT COUNT(*) FROM goods')).toBe(10 * n);
+    expect(one(big, 'SELECT COUNT(DISTINCT spid) FROM goods')).toBe(10 * n);
+    expect(one(big, 'SELECT COUNT(*) FROM goods_label')).toBe(
+      10 * (one(base, 'SELECT COUNT(*) FROM goods_label') as number),
+    );
+    // each of the first goods' categories, suppliers and labels now has ten times as many
+    const per = (db: Database, sql: string) => db.prepare(sql).all() as { k: string; c: number }[];
+    for (const sql of [
+      'SELECT flbh AS k, COUNT(*) AS c FROM goods GROUP BY 1 ORDER BY 1',
+      'SELECT hwid AS k, COUNT(*) AS c FROM goods GROUP BY 1 ORDER BY 1',
+      'SELECT label_id AS k, COUNT(*) AS c FROM goods_label GROUP BY 1 ORDER BY 1',
+    ])
+      expect(per(big, sql)).toEqual(per(base, sql).map((r) => ({ ...r, c: r.c * 10 })));
+    const firstGoods = (db: Database) => db.prepare('SELECT * FROM goods ORDER BY rowid LIMIT ?').all(n);
+    for (const table of ['category', 'supplier', 'label', 'activity', 'activity_goods', 'cart_line'])
+      expect(dump(big, table)).toEqual(dump(base, table));
+    expect(firstGoods(big)).toEqual(firstGoods(base));
+    expect(one(big, `SELECT COUNT(*) FROM goods WHERE spid = 'SP${1000 + 10 * n}'`)).toBe(1);
+  });
+});
+
 describe('demo cart', () => {
   // what the cart demo and its browser tests rely on
   it("shows each kind of activity at the first demo user's own clinic", () => {

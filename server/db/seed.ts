@@ -10,7 +10,8 @@ import { seedPromotions } from './seed-promotions.ts';
 // Demo data for a fresh database. Everything but the password salts is deterministic: the
 // made-up details come from a seeded generator, and times from a fixed moment.
 
-export type SeedSettings = Pick<Settings, 'demoUser' | 'demoPassword' | 'demoUser2' | 'demoPassword2'>;
+export type SeedSettings = Pick<Settings, 'demoUser' | 'demoPassword' | 'demoUser2' | 'demoPassword2'> &
+  Partial<Pick<Settings, 'seedScale'>>;
 
 const SEED_TIME = CATALOGUE_TIME;
 
@@ -180,6 +181,32 @@ export function seedCatalogue(db: Database): void {
   c.advertisements.forEach((a, i) => ad.run(a.id, a.place, a.title, a.imgurl, a.turntourl, i));
 }
 
+/**
+ * For measuring with a large catalogue: `scale - 1` more of each goods, in the same category,
+ * with the same supplier, labels and pictures, numbered after the last one. They are added last,
+ * so that they take part in no activity and the rest of the demo data stays as it is.
+ */
+export function seedMoreGoods(db: Database, scale: number): void {
+  const { goods } = buildCatalogue();
+  const cols = db
+    .prepare("SELECT name FROM pragma_table_info('goods') WHERE name <> 'spid'")
+    .pluck()
+    .all() as string[];
+  const list = cols.map((c) => `"${c}"`).join(', ');
+  const copy = db.prepare(`INSERT INTO goods (spid, ${list}) SELECT ?, ${list} FROM goods WHERE spid = ?`);
+  const copyLabels = db.prepare(
+    `INSERT INTO goods_label (label_id, spid, sort)
+     SELECT label_id, ?, sort + ? FROM goods_label WHERE spid = ? ORDER BY sort`,
+  );
+  const labelRows = db.prepare('SELECT COUNT(*) FROM goods_label').pluck().get() as number;
+  for (let round = 1; round < scale; round++)
+    goods.forEach((g, i) => {
+      const spid = `SP${1001 + goods.length * round + i}`;
+      copy.run(spid, g.spid);
+      copyLabels.run(spid, labelRows * round, g.spid);
+    });
+}
+
 // ---- carts --------------------------------------------------------------------------------
 
 export function seedCarts(db: Database): void {
@@ -218,5 +245,6 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
     seedPromotions(db);
     seedOrders(db);
     seedAccount(db, now);
+    seedMoreGoods(db, settings.seedScale ?? 1);
   })();
 }

@@ -1,6 +1,7 @@
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant';
 import './vant-styles';
+import './loading.css';
 
 allowMultipleToast(true);
 
@@ -65,43 +66,61 @@ export function hideNotice(): void {
   current = null;
 }
 
-let loadingToast: ToastWrapperInstance | null = null;
+// The loading indicator is one element made once and switched on and off with a class. Lists
+// show it for every page they load, so it must cost neither a component mounted per showing
+// nor a leave transition: both force a layout of the page below it. Shown and hidden it keeps
+// its box (only visibility changes), so switching it needs no layout at all.
+let loadingEl: HTMLElement | null = null;
+let loadingText: HTMLElement | null = null;
 let loadingDepth = 0;
+
+function loadingElement(): HTMLElement {
+  if (loadingEl?.isConnected) return loadingEl;
+  const el = document.createElement('div');
+  el.className = 'k-loading';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  const box = document.createElement('div');
+  box.className = 'k-loading__box';
+  const ring = document.createElement('span');
+  ring.className = 'k-loading__ring';
+  const text = document.createElement('span');
+  text.className = 'k-loading__text';
+  box.append(ring, text);
+  el.append(box);
+  document.body.append(el);
+  loadingEl = el;
+  loadingText = text;
+  return el;
+}
+
+function setLoadingShown(shown: boolean, title = ''): void {
+  if (!shown && !loadingEl) return;
+  const el = loadingElement();
+  if (shown && loadingText!.textContent !== title) loadingText!.textContent = title;
+  el.classList.toggle('is-shown', shown);
+}
 
 /** The loading indicator; nested show/hide pairs keep it up until the last hide. */
 export function showLoading(title = '加载中'): void {
   loadingDepth++;
-  if (loadingToast) return;
-  loadingToast = showToast({
-    type: 'loading',
-    message: title,
-    duration: 0,
-    // blocks touches with its overlay (see showNotice)
-    forbidClick: false,
-    overlay: true,
-    overlayStyle: { background: 'transparent' },
-    loadingType: 'spinner',
-    className: 'k-loading',
-  });
+  if (loadingDepth === 1) setLoadingShown(true, title);
 }
 
 /** Ends the loading indicator whatever the nesting (a call failed without a reply). */
 export function endLoading(): void {
   loadingDepth = 0;
-  loadingToast?.close();
-  loadingToast = null;
+  setLoadingShown(false);
 }
 
 export function hideLoading(): void {
-  loadingDepth = Math.max(0, loadingDepth - 1);
-  if (loadingDepth > 0) return;
-  loadingToast?.close();
-  loadingToast = null;
+  if (loadingDepth === 0) return;
+  loadingDepth--;
+  if (loadingDepth === 0) setLoadingShown(false);
 }
 
 export function resetNotices(): void {
-  loadingDepth = 0;
-  loadingToast = null;
+  endLoading();
   current = null;
   closeToast(true);
 }

@@ -1,0 +1,150 @@
+// Pages a goods list of the large catalogue (SEED_SCALE=10, a throw-away database) to ROWS rows
+// in the built app, then scrolls it from top to end, at 1× and 4× CPU, and prints the long tasks
+// (count, longest, total) of each, and the DOM size at the end. Needs a build (npm run build;
+// DIST=<folder> measures another build). KEYWORD picks the search that gives the list, ROWS
+// the rows to page to, CPU the rates ("1,4"), STEP the px scrolled a frame.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer } from '../server/app.ts';
+import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+
+const ROWS = Number(process.env.ROWS) || 1000;
+const KEYWORD = process.env.KEYWORD ?? '片';
+const RATES = (process.env.CPU ?? '1,4').split(',').map((r) => Math.max(1, Number(r) || 1));
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(CHROMIUM_MISSING);
+const dist = process.env.DIST ?? 'dist';
+if (!existsSync(`${dist}/index.html`)) {
+  console.log('scroll: no build found; run npm run build first');
+  process.exit(0);
+}
+
+const app = buildServer({
+  dbPath: ':memory:',
+  ...(process.env.DIST ? { distDir: resolve(process.env.DIST) } : {}),
+  settings: { seedScale: 10 },
+});
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await chromium.launch({ executablePath });
+
+interface LongTasks {
+  count: number;
+  longest: number;
+  total: number;
+}
+
+// collects the long tasks of the page from its start; `__takeLongTasks` hands them over and starts afresh
+const COLLECT = `(() => {
+  let tasks = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); })
+    .observe({ type: 'longtask', buffered: true });
+  window.__takeLongTasks = () => {
+    const out = { count: tasks.length, longest: Math.max(0, ...tasks), total: tasks.reduce((a, b) => a + b, 0) };
+    tasks = [];
+    return out;
+  };
+})()`;
+
+const take = (p: Page) =>
+  p.evaluate(() => (window as unknown as { __takeLongTasks(): LongTasks }).__takeLongTasks());
+const rows = (p: Page) => p.locator('.catlist__goods .goods-row').count();
+
+async function openList(b: Browser): Promise<Page> {
+  const page = await b.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  // tsx names the functions the measuring code declares; the page has no such helper
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(COLLECT);
+  await page.goto(url);
+  await page.getByPlaceholder('请输入手机号或账号').waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByPlaceholder('请输入手机号或账号').fill(process.env.DEMO_USER ?? 'demo');
+  await page.getByPlaceholder('请输入登录密码').fill(process.env.DEMO_PASSWORD ?? 'kestrin123');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.k-tabbar').waitFor();
+  const field = page.getByPlaceholder('搜索商品').first();
+  await field.fill(KEYWORD);
+  await field.press('Enter');
+  await page.locator('.k-page:visible .catlist__goods .goods-row').first().waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** Scrolls the list to its end until it holds `wanted` rows or stops growing. */
+async function pageTo(p: Page, wanted: number): Promise<number> {
+  let n = await rows(p);
+  while (n < wanted) {
+    await p.locator('.k-page:visible .catlist__goods').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    try {
+      await p.waitForFunction(
+        (before) => document.querySelectorAll('.catlist__goods .goods-row').length > before,
+        n,
+        { timeout: 30000, polling: 50 },
+      );
+    } catch {
+      break;
+    }
+    n = await rows(p);
+  }
+  // the last page's loading indicator has gone
+  await p.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('.k-loading')).every(
+        (e) => !e.checkVisibility({ visibilityProperty: true }),
+      ),
+    undefined,
+    { timeout: 30000, polling: 50 },
+  );
+  return n;
+}
+
+// px a frame: about 7,000 px/s, the fastest fling of a phone, kept up from top to end
+const STEP = Number(process.env.STEP) || 120;
+
+/** Scrolls from the top to the end STEP px a frame; resolves with the frames it took. */
+function scrollThrough(p: Page): Promise<number> {
+  return p.locator('.k-page:visible .catlist__goods').evaluate(
+    (el, px) =>
+      new Promise<number>((resolve) => {
+        el.scrollTo(0, 0);
+        let frames = 0;
+        const next = () => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(frames);
+          el.scrollBy(0, px);
+          frames++;
+          requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    STEP,
+  );
+}
+
+const f = (t: LongTasks) =>
+  `${t.count} long tasks, longest ${Math.round(t.longest)} ms, total ${Math.round(t.total)} ms`;
+
+for (const rate of RATES) {
+  const page = await openList(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await take(page);
+  // TRACE=<name> writes a Chromium trace of each rate's measuring to <name>-<rate>x.json
+  if (process.env.TRACE) await browser.startTracing(page, { path: `${process.env.TRACE}-${rate}x.json` });
+  const t0 = Date.now();
+  const got = await pageTo(page, ROWS);
+  const paging = await take(page);
+  const pagingMs = Date.now() - t0;
+  const frames = await scrollThrough(page);
+  const scrolling = await take(page);
+  if (process.env.TRACE) await browser.stopTracing();
+  const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+  console.log(`CPU ${rate}x, "${KEYWORD}": ${got} rows in ${(pagingMs / 1000).toFixed(1)} s`);
+  console.log(`  paging:    ${f(paging)}`);
+  console.log(`  scrolling: ${f(scrolling)} (${frames} frames of ${STEP} px)`);
+  console.log(`  DOM at the end: ${dom} elements`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+}
+
+await browser.close();
+await app.close();
