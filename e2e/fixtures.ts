@@ -1,6 +1,7 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
+import type { Settings } from '../server/config.ts';
 import { LocalSmsSender } from '../server/sms.ts';
 
 export interface Backend {
@@ -12,18 +13,25 @@ export interface Backend {
 
 interface Fixtures {
   backend: Backend;
+  /** Settings of the test's backend (`test.use({ backendSettings: … })`). */
+  backendSettings: Partial<Settings>;
 }
 
 export const DEMO = { username: 'demo', password: 'kestrin123' };
 
 export const test = base.extend<Fixtures>({
+  backendSettings: [{}, { option: true }],
   // a fresh backend with a fresh database for every test
-  backend: async ({}, use) => {
+  backend: async ({ backendSettings }, use) => {
     const sms = new LocalSmsSender(() => {});
-    const app = buildServer({ dbPath: ':memory:', sms });
+    const app = buildServer({ dbPath: ':memory:', sms, settings: backendSettings });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     await use({ url: address, app, sms });
-    await app.close();
+    // the browser keeps connections open (and a test may hold a reply back): close them so the
+    // server's close never waits on them
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
   },
   page: async ({ page, backend }, use) => {
     const allowed: RegExp[] = [];
