@@ -9,7 +9,8 @@ import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
 
-const app = buildServer({ dbPath: ':memory:' });
+// DIST=<folder> measures another build
+const app = buildServer({ dbPath: ':memory:', ...(process.env.DIST ? { distDir: process.env.DIST } : {}) });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -5,7 +5,7 @@ import { showModal } from './notices';
 
 export const UPDATE_TITLE = '发现新版本';
 
-/** The part of workbox-window's Workbox that the app uses. */
+/** What the app needs of its registered worker. */
 export interface WorkerHandle {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
   register(): Promise<unknown>;
