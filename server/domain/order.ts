@@ -528,24 +528,10 @@ export interface OrderRow {
   createdAt: number;
 }
 
-export interface OrderLineRow {
+/** A stored order line: the draft's fields without its cart line. */
+export interface OrderLineRow extends Omit<LineDraft, 'cartLineId'> {
   id: number;
   orderId: number;
-  kind: LineDraft['kind'];
-  partOf: number | null;
-  spid: string;
-  spmc: string;
-  gg: string;
-  dw: string;
-  dbzsl: number;
-  yxqz: string;
-  mainimg: string;
-  labelName: string;
-  activityName: string;
-  priceName: string;
-  price: number;
-  quantity: number;
-  integration: number;
 }
 
 /** An order in the list form: its goods, then the gifts, each marked. */
