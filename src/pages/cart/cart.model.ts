@@ -1,6 +1,6 @@
 // The cart screen: the load with its stock findings and totals, quantity changes and deletions,
 // clearing, the promotion dialog, combination gifts and the checkout checks.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, toRaw } from 'vue';
 import {
   deleteCartGoods,
   importActivity,
@@ -39,6 +39,22 @@ import { useSessionStore } from '@/store/session';
 import type { NumberChange } from '@/components/MyNumberBox.vue';
 
 type Reply = ReplyRecord<ApiResult<unknown>>;
+
+/**
+ * The loaded groups, with every line that came back exactly as it was shown replaced by the
+ * record already shown: its row then has nothing to draw again.
+ */
+function keepUnchanged(shown: readonly CartGroupView[], loaded: CartGroupView[]): CartGroupView[] {
+  const before = new Map<string, CartLineView>();
+  for (const g of shown) for (const l of g.child) before.set(idText(l.id), toRaw(l));
+  if (!before.size) return loaded;
+  for (const g of loaded)
+    g.child = g.child.map((l) => {
+      const old = before.get(idText(l.id));
+      return old && JSON.stringify(old) === JSON.stringify(l) ? old : l;
+    });
+  return loaded;
+}
 
 /** A request whose transport failure the client has already shown: null then. */
 const settled = (request: Promise<Reply>): Promise<Reply | null> => request.catch(() => null);
@@ -134,7 +150,7 @@ export function useCart() {
   }
 
   function apply(result: unknown) {
-    const groups = prepareCart(result);
+    const groups = keepUnchanged(drawn.value, prepareCart(result));
     const findings = stockFindings(groups);
     hasDown.value = findings.hasDown;
     hasNostock.value = findings.hasNostock;
