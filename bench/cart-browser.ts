@@ -166,7 +166,9 @@ function watchRedraw(p: Page, lines: number): Promise<Redraw | null> {
         };
         const timer = setTimeout(() => done(null), 10000);
         const poll = setInterval(() => {
-          const n = document.querySelectorAll('.cart-line').length;
+          const all = document.querySelectorAll('.cart-line');
+          // a rebuild may keep the lines mounted but hidden (v-show): those count as gone
+          const n = all.length && !all[0].closest('[style*="display: none"]') ? all.length : 0;
           if (n === 0 && goneAt === null) goneAt = performance.now();
           const reply = replyAt();
           if (reply === null || n < lines || backAt !== null) return;

@@ -84,6 +84,8 @@ async function open(reply: unknown = ok(twoGroups())) {
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 const $$ = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[];
+/** Groups on screen: a rebuild may keep the last ones mounted but hidden. */
+const shownGroups = () => $$('.cart-group').filter((e) => !e.closest('[style*="display: none"]'));
 const notices = () => shown.filter((n) => n.kind === 'notice').map((n) => n.text);
 const modals = () => shown.filter((n) => n.kind === 'modal').map((n) => n.text);
 const cartLoads = () => requestsTo(CART).length;
@@ -248,7 +250,7 @@ describe('cart: the load', () => {
     expect($$('.cart-group')).toHaveLength(2);
     cartReply = refuse('系统繁忙');
     await show();
-    expect($$('.cart-group')).toHaveLength(0);
+    expect(shownGroups()).toHaveLength(0);
     expect($('.cart__empty')).toBeNull();
     expect(barShown()).toBe(true);
     expect($$('.cart__bar button')).toHaveLength(0);
@@ -319,7 +321,7 @@ describe('cart: quantity changes', () => {
     await plus();
     expect(requestsTo(UPDATE)[0].query).toEqual({ id: 'l1', num: '3' });
     // the reload is under way: the list is emptied for the rebuild, the total already counts 3
-    expect($$('.cart-group')).toHaveLength(0);
+    expect(shownGroups()).toHaveLength(0);
     expect(total()).toBe('合计：¥40.50');
     expect($$('.cart__bar button')).toHaveLength(0);
     // the store's cart list and cart count
@@ -334,6 +336,24 @@ describe('cart: quantity changes', () => {
     expect($('.cart-group')?.textContent?.replace(/\s+/g, '')).toContain('小计¥37.50积分:6.00');
     expect(boxValues()).toEqual(['3', '1']);
     expect(app.store.cartNum).toBe(2);
+  });
+
+  it('patches the rows of a rebuild in place, and every box shows the loaded quantity', async () => {
+    await open();
+    const rows = $$('.cart-line');
+    answer(UPDATE, ok(null));
+    // the backend also changed the other line meanwhile
+    cartReply = ok(twoGroups().map((g, i) => ({ ...g, child: [{ ...g.child![0], num: i === 0 ? 3 : 7 }] })));
+    await plus();
+    expect(cartLoads()).toBe(2);
+    expect(boxValues()).toEqual(['3', '7']);
+    expect($$('.cart-line')).toEqual(rows);
+    // a box that moved but whose quantity came back unchanged shows the backend's again
+    answer(UPDATE, refuse('超出限购数量'));
+    await plus(1);
+    expect(boxValues()).toEqual(['3', '8']);
+    await show();
+    expect(boxValues()).toEqual(['3', '7']);
   });
 
   it('shows a refusal and shows the backend quantity again a second later', async () => {

@@ -158,6 +158,25 @@ describe('home screen: opening and showing', () => {
     done(s);
   });
 
+  it("asks for the first label's goods together with its child labels, not after them", async () => {
+    let release: () => void = () => undefined;
+    const s = await openHome(() => {
+      answerHome();
+      answer(
+        '/clinic/splable/childList',
+        () => new Promise((r) => (release = () => r(ok([{ id: 'L1a', name: '子L1a' }])))),
+      );
+    });
+    expect(goodsRequests()).toEqual([['L1', '1']]);
+    expect(s.cards()).toHaveLength(10);
+    expect(s.texts('.home__labels .label-bars__child')).toEqual(['全部']);
+    release();
+    await s.settle();
+    expect(s.texts('.home__labels .label-bars__child')).toEqual(['全部', '子L1a']);
+    expect(s.labelsOf()).toEqual({ label: ['热销'], child: ['全部'] });
+    done(s);
+  });
+
   it('loads only the show blocks again when shown, and empties the search field', async () => {
     const s = await openHome();
     const field = s.q('.home-header input[placeholder="搜索商品"]')[0] as HTMLInputElement;

@@ -1,0 +1,140 @@
+// Prints the time from the sign-in tap to the first goods card of the home tab painted, at 1×
+// and 4× CPU (median and range of RUNS runs, 7 by default), and the requests on the way with
+// their start times after the tap (those of the median run; pictures only counted). Needs a build (npm run build;
+// DIST=<folder> measures another build).
+import { chromium, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { buildServer } from '../server/app.ts';
+import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+
+const RUNS = Number(process.env.RUNS) || 7;
+const RATES = (process.env.CPU ?? '1,4').split(',').map((n) => Math.max(1, Number(n) || 1));
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(CHROMIUM_MISSING);
+const dist = process.env.DIST ?? 'dist';
+if (!existsSync(`${dist}/index.html`)) {
+  console.log('sign-in to first card: no build found; run npm run build first');
+  process.exit(0);
+}
+
+const app = buildServer({ dbPath: ':memory:', ...(process.env.DIST ? { distDir: dist } : {}) });
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await chromium.launch({ executablePath });
+
+interface Run {
+  /** ms from the tap to the frame after the first goods card entered the page */
+  firstCard: number;
+  /** requests started after the tap and before the first card: name and start in ms */
+  requests: Array<{ name: string; start: number; end: number }>;
+  /** ms from the tap to the frame in which the first card was found in the page */
+  inDom: number;
+  /** tasks over 50 ms on the way: start after the tap and length */
+  longTasks: Array<{ start: number; duration: number }>;
+}
+
+async function once(rate: number): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page: Page = await context.newPage();
+  // tsx names the functions the measuring code declares; the page has no such helper
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(url);
+  await page.getByPlaceholder('请输入手机号或账号').waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByPlaceholder('请输入手机号或账号').fill(process.env.DEMO_USER ?? 'demo');
+  await page.getByPlaceholder('请输入登录密码').fill(process.env.DEMO_PASSWORD ?? 'kestrin123');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const button = page.getByRole('button', { name: '登 录' });
+  await button.waitFor();
+  const result = page.evaluate(
+    () =>
+      new Promise<Run>((resolve, reject) => {
+        let t0 = -1;
+        document.addEventListener(
+          'click',
+          (e) => {
+            if (t0 < 0) t0 = e.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        performance.setResourceTimingBufferSize(1000);
+        const long: Array<{ start: number; duration: number }> = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask' });
+        let inDom = -1;
+        const timer = setTimeout(() => reject(new Error('no goods card within 20 s')), 20000);
+        const frame = () => {
+          if (t0 >= 0 && document.querySelector('.goods-card:not(.goods-card--empty)')) {
+            inDom = performance.now() - t0;
+            // painted with the next frame
+            requestAnimationFrame(() => {
+              const painted = performance.now();
+              clearTimeout(timer);
+              const requests = performance
+                .getEntriesByType('resource')
+                .filter((r) => r.startTime >= t0 && r.startTime <= painted)
+                .map((r) => ({
+                  name: new URL(r.name).pathname.replace(/^\/drugs/, ''),
+                  start: r.startTime - t0,
+                  end: (r as PerformanceResourceTiming).responseEnd - t0,
+                }));
+              resolve({
+                firstCard: painted - t0,
+                inDom,
+                requests,
+                longTasks: long
+                  .filter((l) => l.start + l.duration >= t0)
+                  .map((l) => ({ start: l.start - t0, duration: l.duration })),
+              });
+            });
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await button.click();
+  const run = await result;
+  await context.close();
+  return run;
+}
+
+const med = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[s.length >> 1];
+};
+
+for (const rate of RATES) {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once(rate));
+  const times = runs.map((r) => r.firstCard).sort((a, b) => a - b);
+  console.log(
+    `CPU ${rate}x, ${RUNS} runs: sign-in tap to first goods card painted: median ${med(times).toFixed(0)} ms ` +
+      `(${times[0].toFixed(0)}–${times.at(-1)!.toFixed(0)})`,
+  );
+  // the requests of the median run, in start order
+  const typical = runs.find((r) => r.firstCard === med(times))!;
+  console.log(
+    `  first card in the page at ${typical.inDom.toFixed(0)} ms; long tasks: ` +
+      (typical.longTasks.map((l) => `${l.start.toFixed(0)} (+${l.duration.toFixed(0)})`).join(', ') ||
+        'none'),
+  );
+  // pictures are counted, not listed
+  const pictures = typical.requests.filter((r) => /\.(svg|png|jpe?g|webp|gif)$/.test(r.name));
+  for (const r of typical.requests.filter((r) => !pictures.includes(r)).sort((a, b) => a.start - b.start))
+    console.log(`  ${r.start.toFixed(0).padStart(6)} ms  ${r.name} (in at ${r.end.toFixed(0)} ms)`);
+  if (pictures.length)
+    console.log(
+      `  ${pictures.length} pictures from ${Math.min(...pictures.map((r) => r.start)).toFixed(0)} ms`,
+    );
+}
+
+await browser.close();
+await app.close();
