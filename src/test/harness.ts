@@ -21,6 +21,17 @@ export interface Harness {
   settle(): Promise<void>;
 }
 
+const live = new Set<ReturnType<typeof mount>>();
+
+/**
+ * Unmounts what a test left mounted, so that no screen of it (nor its timers) lives on into the
+ * next test. Run after every test by the setup.
+ */
+export function unmountAll(): void {
+  for (const wrapper of live) wrapper.unmount();
+  live.clear();
+}
+
 /** Mounts the app's page stack with a real navigator, guard and Pinia, opening `url`. */
 export async function mountApp(
   url: string,
@@ -45,6 +56,12 @@ export async function mountApp(
     noReply: () => TipService.networkLost(),
   }));
   const wrapper = mount(PageStack, { props: { nav }, global: { plugins: [pinia] }, attachTo: document.body });
+  live.add(wrapper);
+  const unmount = wrapper.unmount.bind(wrapper);
+  wrapper.unmount = () => {
+    if (!live.delete(wrapper)) return;
+    unmount();
+  };
   await nav.relaunch(url);
   const settle = async () => {
     for (let i = 0; i < 5; i++) {

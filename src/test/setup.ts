@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { seen, server } from './server';
 import { resetNotices } from './notices';
+import { unmountAll } from './harness';
 import { resetThrottle } from '@/common/util/app-util';
 
 vi.mock('@/shell/notices', () => import('./notices'));
@@ -29,6 +30,7 @@ beforeEach(() => {
   resetThrottle();
 });
 afterEach(() => {
+  unmountAll();
   server.resetHandlers();
   resetNotices();
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
 // The cart screen: the load with its stock findings and totals, quantity changes and deletions,
 // clearing, the promotion dialog, combination gifts and the checkout checks.
-import { computed, ref, shallowRef, toRaw } from 'vue';
+import { computed, ref, shallowRef, toRaw, onBeforeUnmount } from 'vue';
 import {
   deleteCartGoods,
   importActivity,
@@ -113,10 +113,12 @@ export function useCart() {
     }, ms);
     timers.add(t);
   }
-  onPageUnload(() => {
+  const clearTimers = () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-  });
+  };
+  onPageUnload(clearTimers);
+  onBeforeUnmount(clearTimers);
 
   function refreshStore() {
     // one mbCartList reply serves both
