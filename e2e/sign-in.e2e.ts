@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
 import { storedToken } from './flows.ts';
 
@@ -43,8 +44,28 @@ test('a wrong password shows the backend message and keeps the screen', async ({
   await expect(page.locator('.k-tabbar')).toHaveCount(0);
 });
 
+/** How many records the encrypted credential store holds (its device key, then the secrets). */
+const storedSecrets = (page: Page) =>
+  page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => resolve(0);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('secrets')) return resolve(0);
+          const count = db.transaction('secrets').objectStore('secrets').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => resolve(0);
+        };
+      }),
+    'kestrin-credentials',
+  );
+
 test('a second launch skips the agreement and offers the remembered name and password', async ({ page }) => {
   await signIn(page);
+  // the password is stored on its own after the sign-in: relaunch once it is there
+  await expect.poll(() => storedSecrets(page)).toBeGreaterThanOrEqual(2);
   await page.reload();
   await reachSignIn(page, { agree: false });
   await expect(page.getByPlaceholder('请输入手机号或账号')).toHaveValue(DEMO.username);

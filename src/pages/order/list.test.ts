@@ -85,6 +85,12 @@ describe('order list', () => {
     }
   });
 
+  it('a first load that fails says the list is empty', async () => {
+    await open('1', () => refuse('忙'));
+    expect(cards()).toHaveLength(0);
+    expect(document.body.textContent).toContain('暂无订单');
+  });
+
   it('a refusal keeps the list; pull-down and showing again reload it; a tap opens the detail', async () => {
     let replies: unknown[] = [ok([order(1, [goods('a')]), order(2, [goods('b')]), order(3, [goods('c')])])];
     await open('0', () => (replies.length > 1 ? replies.shift() : replies[0]));
