@@ -62,3 +62,27 @@ test('a clinic the user may not buy for is marked and cannot be chosen', async (
   await list.getByRole('button', { name: '返回' }).click();
   await expect(city).toHaveText(before);
 });
+
+test.describe('a screen of an older build', () => {
+  // the worker would answer from its cache; this is about a page whose chunks are gone
+  test.use({ serviceWorkers: 'block' });
+
+  test('whose code is gone reloads the app once with a notice, and then opens', async ({ page }) => {
+    allowConsoleError(page, /Failed to load resource|Failed to fetch dynamically imported module/);
+    await signIn(page);
+    let missing = true;
+    await page.route(/\/assets\/category-[^/]*\.js$/, (route) =>
+      missing ? route.fulfill({ status: 404, body: 'Not Found' }) : route.continue(),
+    );
+    await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+    await expect(page.getByText('发现新版本，正在重新加载')).toBeVisible();
+    // the reload starts the app again: sign in, and the screen opens
+    missing = false;
+    await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.locator('.k-tabbar')).toBeVisible();
+    await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
+    await expect(page.locator('.k-tabbar__item.is-active')).toHaveText('分类');
+    await expect(page.locator('.category__entry').first()).toBeVisible();
+  });
+});

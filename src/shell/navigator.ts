@@ -27,6 +27,8 @@ export interface NavigatorOptions {
   defaultTitle?: string;
   /** Diagnostics (unknown routes, failed screen loads). */
   log?: (message: string) => void;
+  /** A screen's code could not be loaded (a newer build has replaced it, or no network). */
+  onScreenMissing?: (path: string, err: unknown) => void;
 }
 
 export type NavigationKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';
@@ -118,6 +120,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       return c;
     } catch (err) {
       log(`screen ${route.path} could not be loaded: ${String(err)}`);
+      opts.onScreenMissing?.(route.path, err);
       return null;
     }
   }
