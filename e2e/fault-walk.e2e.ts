@@ -149,8 +149,12 @@ async function signIn(page: Page): Promise<void> {
 
 /** Closes what a person would tap away: notices that stay, and dialogs with a key. */
 async function tapAwayNotices(page: Page): Promise<void> {
-  for (const notice of await page.locator('.k-notice:visible').all())
-    await notice.click().catch(() => undefined);
+  // a tap where the notice is: it may close by itself meanwhile, which is as good
+  for (const notice of await page.$$('.k-notice')) {
+    // null once it has gone
+    const box = await notice.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
   const ok = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' });
   if (await ok.count()) await ok.first().click({ timeout: 2000 });
 }
