@@ -5,6 +5,8 @@ const USER_COLUMNS = `u.id, u.username, u.realname, u.avatar, u.phone,
   u.clinic_id AS clinicId, c.ksmc AS clinicName`;
 
 /** Users and their sign-in tokens (kept as hashes). */
+const MOBILE = /^1\d{10}$/;
+
 export function createUserRepo(db: Database) {
   const dropExpired = db.prepare<[number]>('DELETE FROM auth_token WHERE expires_at <= ?');
   const insertToken = db.prepare<[string, string, number, number]>(
@@ -23,6 +25,13 @@ export function createUserRepo(db: Database) {
      FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.username = ?`,
   );
 
+  // a mobile number names an account only when no other account has it
+  const byPhone = db.prepare<[string, string], AuthUser & { passwordHash: string }>(
+    `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
+     FROM users u JOIN clinic c ON c.id = u.clinic_id
+     WHERE u.phone = ? AND (SELECT COUNT(*) FROM users o WHERE o.phone = ?) = 1`,
+  );
+
   return {
     /** Stores the hash of a new token of the user. */
     addToken: db.transaction((tokenHash: string, userId: string, now: number, ttlHours: number) => {
@@ -37,6 +46,8 @@ export function createUserRepo(db: Database) {
       if (!TOKEN_PATTERN.test(token)) return null;
       return byToken.get(hashToken(token), now) ?? null;
     },
-    forSignIn: (username: string) => byName.get(username),
+    /** The account a sign-in names: by its user name, or by its mobile number. */
+    forSignIn: (name: string) =>
+      byName.get(name) ?? (MOBILE.test(name) ? byPhone.get(name, name) : undefined),
   };
 }
