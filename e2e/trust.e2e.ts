@@ -51,9 +51,11 @@ test('a clinic the user may not buy for is marked and cannot be chosen', async (
   const city = page.locator('.home-header__city');
   const before = (await city.textContent()) ?? '';
   await page.locator('.home-header__clinic').click();
-  const list = page.locator('.k-page:visible');
+  // the clinic selection screen, once it has come (the home stays beneath it)
+  const list = page.locator('.k-page:visible', { has: page.locator('.kslist') });
+  await expect(list).toBeVisible();
   // every clinic, the ones of others included
-  await list.getByRole('button', { name: '搜索' }).click();
+  await list.locator('.kslist__key').click();
   const denied = list.locator('.kslist__entry.is-denied').first();
   await expect(denied).toContainText('无采购权限');
   await denied.click();
