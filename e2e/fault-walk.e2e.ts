@@ -155,8 +155,10 @@ async function tapAwayNotices(page: Page): Promise<void> {
     const box = await notice.boundingBox();
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
-  const ok = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' });
-  if (await ok.count()) await ok.first().click({ timeout: 2000 });
+  for (const ok of await page.$$('.van-dialog .van-dialog__confirm')) {
+    const box = await ok.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
 }
 
 /** The app answers taps: signing in again works, or a tab tap switches tabs. */

@@ -4,6 +4,7 @@ export const NETWORK_LOST_MESSAGE = '网络连接失败，请检查网络';
 /** A burst of calls failing without a reply is said once. */
 export const NETWORK_LOST_INTERVAL = 3000;
 let networkLostAt = -Infinity;
+const openAlerts = new Set<string>();
 
 export interface ErrorNotice {
   message: string;
@@ -29,8 +30,13 @@ export const TipService = {
       mask: opts.forbidClick ?? false,
     });
   },
+  /** A modal notice; the same text while it is still open (a burst of failing calls) shows once. */
   alert(text: string): void {
-    void showModal({ title: '提示', content: text, showCancel: false });
+    if (openAlerts.has(text)) return;
+    openAlerts.add(text);
+    void showModal({ title: '提示', content: text, showCancel: false }).finally(() =>
+      openAlerts.delete(text),
+    );
   },
   loading(): void {
     showLoading();
