@@ -63,7 +63,11 @@ const SCREENS: Entry[] = [
     open: (page) => topScreen(page).getByRole('button', { name: '搜索', exact: true }).click(),
   },
   { name: 'clinic selection', open: (page) => topScreen(page).locator('.home-header__clinic').click() },
-  { name: 'label list', open: (page) => topScreen(page).locator('.label-bars__more').click() },
+  {
+    name: 'label list',
+    // the bar is pinned as a second copy while the home is scrolled: either key opens the list
+    open: (page) => topScreen(page).locator('.label-bars__more:visible').first().click(),
+  },
   { name: 'relay purchase', open: (page) => topScreen(page).locator('.relay-banner').click() },
   { name: 'coupon centre', open: (page) => topScreen(page).locator('.coupon-strip__more').click() },
   {
