@@ -23,6 +23,24 @@ vi.mock('@/shell/notices', () => import('./notices'));
   });
 }
 
+// A screen's timer left running by one test (a "back after 1 s", say) would act on the next
+// test's app: the timers a test starts end with it.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const t = realSetTimeout(() => {
+    pendingTimers.delete(t);
+    if (typeof fn === 'function') fn(...args);
+  }, ms);
+  pendingTimers.add(t);
+  return t;
+}) as typeof setTimeout;
+globalThis.clearTimeout = ((t?: ReturnType<typeof setTimeout>) => {
+  if (t !== undefined) pendingTimers.delete(t);
+  realClearTimeout(t);
+}) as typeof clearTimeout;
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   localStorage.clear();
@@ -31,6 +49,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   unmountAll();
+  for (const t of pendingTimers) realClearTimeout(t);
+  pendingTimers.clear();
   server.resetHandlers();
   resetNotices();
   vi.restoreAllMocks();
