@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { HttpResponse } from 'msw';
+import { cartLine } from '@/test/fixtures';
 import { mountApp, type Harness } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { modalAnswers, shown } from '@/test/notices';
@@ -25,23 +26,7 @@ const testRoutes = routes.map((r) =>
     : r,
 );
 
-const line = (fields: Partial<CartLine> = {}): CartLine => ({
-  id: 'l1',
-  spid: 's1',
-  spmc: '阿莫西林胶囊',
-  hwmc: '华东医药',
-  gg: '0.25g*24粒',
-  mainimg: 'p/a.png',
-  yxqz: '2026-01-01',
-  dbzsl: 200,
-  hyj: '12.5',
-  jf: 2,
-  kcsl: 50,
-  status: 1,
-  num: 2,
-  checked: true,
-  ...fields,
-});
+const line = cartLine;
 
 const group = (child: CartLine[] | undefined, fields: Partial<CartGroup> = {}): CartGroup => ({
   hwid: 'h1',
