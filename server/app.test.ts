@@ -140,8 +140,10 @@ describe('static pictures', () => {
     expect(paths.length).toBeGreaterThan(400);
     for (const path of paths) {
       const res = await server.app.inject(`/drugs/sys/common/static/${path}`);
-      expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, 'image/svg+xml']);
-      expect(res.body).toContain('<svg');
+      // the users' avatars are drawings; the catalogue's pictures are stored as WebP
+      const type = path.startsWith('avatar/') ? 'image/svg+xml' : 'image/webp';
+      expect([path, res.statusCode, res.headers['content-type']]).toEqual([path, 200, type]);
+      expect(res.rawPayload.length).toBeGreaterThan(100);
     }
     db.close();
   });
@@ -203,7 +205,7 @@ describe('catalogue pictures', () => {
     );
     const path = list.body.result!.records[0].mainimg;
     const res = await server.app.inject(`/drugs/${path}`);
-    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/webp']);
     expect((await server.app.inject('/drugs/goods/..%2f..%2fconfig.ts')).statusCode).toBe(404);
     await server.app.close();
   });

@@ -295,7 +295,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   );
 
   app.register(fastifyStatic, { root: staticDir, prefix: STATIC_PREFIX, decorateReply: false, index: false });
-  // Catalogue records carry picture paths relative to the API base ("goods/SP1001.svg"), which the
+  // Catalogue records carry picture paths relative to the API base ("goods/SP1001.webp"), which the
   // app turns into <base>/<path>; the same pictures answer there, without a token, like the rest.
   for (const folder of PICTURE_FOLDERS) {
     app.register(fastifyStatic, {

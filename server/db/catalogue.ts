@@ -155,7 +155,7 @@ function buildCategories(): CategoryRecord[] {
       });
     });
   });
-  for (const c of out) c.imgurl = `category/${c.flbh}.svg`;
+  for (const c of out) c.imgurl = `category/${c.flbh}.webp`;
   return out;
 }
 
@@ -297,9 +297,10 @@ function buildGoods(categories: CategoryRecord[], random: Random): GoodsRecord[]
                 hwid: pick(random, SUPPLIERS)[0],
                 flbh,
                 status: 1,
-                mainimg: `goods/${spid}.svg,goods/side/${shape}-${t + 1}.svg,goods/back/${shape}.svg`,
+                mainimg: `goods/${spid}.webp,goods/side/${shape}-${t + 1}.webp,goods/back/${shape}.webp`,
                 introduces: '',
-                introducesPic: random() < 0.8 ? `goods/intro/usage-${shape}.svg,goods/intro/storage.svg` : '',
+                introducesPic:
+                  random() < 0.8 ? `goods/intro/usage-${shape}.webp,goods/intro/storage.webp` : '',
                 orders: Math.floor(random() ** 3 * 5000),
                 updateTime: CATALOGUE_TIME - between(random, 0, 400) * DAY - between(random, 0, 600) * 60_000,
                 shape,
@@ -582,21 +583,21 @@ const ADVERTISEMENTS: AdvertisementRecord[] = [
     id: 'AD1001',
     place: 'category',
     title: '春季呼吸道用药专场',
-    imgurl: 'banner/category-1.svg',
+    imgurl: 'banner/category-1.webp',
     turntourl: 'https://example.com/kestrin/spring',
   },
   {
     id: 'AD1002',
     place: 'category',
     title: '特价专区',
-    imgurl: 'banner/category-2.svg',
+    imgurl: 'banner/category-2.webp',
     turntourl: 'pages/product/detail?id=SP1005',
   },
   {
     id: 'AD1003',
     place: 'category',
     title: '家庭常备 放心采购',
-    imgurl: 'banner/category-3.svg',
+    imgurl: 'banner/category-3.webp',
     turntourl: '',
   },
 ];

@@ -6,7 +6,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../config.ts';
 import { openDatabase, prepareDatabase, SCHEMA_VERSION } from './index.ts';
-import { catalogueDrawings, DRAWN_FOLDERS } from './pictures.ts';
+import { allDrawings, DRAWING_FOLDERS, drawingHash, MANIFEST } from './draw-pictures.ts';
 
 const open: Database[] = [];
 const openDb = (path: string, settings = defaultSettings) => {
@@ -224,21 +224,25 @@ describe('demo cart', () => {
   });
 });
 
-describe('catalogue pictures', () => {
+describe('seed pictures', () => {
   const staticDir = fileURLToPath(new URL('../static/', import.meta.url));
 
-  it('are on disk as drawn; run `npx tsx server/db/draw-pictures.ts` after changing them', () => {
-    const drawings = catalogueDrawings();
-    const stale = [...drawings].filter(
-      ([path, text]) =>
-        !existsSync(join(staticDir, path)) || readFileSync(join(staticDir, path), 'utf8') !== text,
-    );
-    expect(stale.map(([path]) => path)).toEqual([]);
-    const onDisk = DRAWN_FOLDERS.flatMap((folder) =>
+  it('are on disk as drawn; run `npx tsx server/db/draw-pictures.ts` after changing a drawing', () => {
+    const drawings = allDrawings();
+    const made = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, string>;
+    const stale = [...drawings]
+      .filter(([path, svg]) => made[path] !== drawingHash(svg) || !existsSync(join(staticDir, path)))
+      .map(([path]) => path);
+    expect(stale).toEqual([]);
+    // every stored picture is a WebP file of a drawing the seed still names
+    const onDisk = DRAWING_FOLDERS.flatMap((folder) =>
       readdirSync(join(staticDir, folder), { recursive: true, withFileTypes: true })
         .filter((e) => e.isFile())
         .map((e) => relative(staticDir, join(e.parentPath, e.name)).split('\\').join('/')),
     );
     expect(onDisk.filter((path) => !drawings.has(path))).toEqual([]);
+    expect(Object.keys(made).filter((path) => !drawings.has(path))).toEqual([]);
+    const header = readFileSync(join(staticDir, onDisk[0]));
+    expect([header.subarray(0, 4).toString(), header.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP']);
   });
 });

@@ -235,9 +235,9 @@ ${pills}
 }
 
 const BANNERS: Record<string, [string, string, string, string]> = {
-  'banner/category-1.svg': ['春季呼吸道用药', '止咳化痰 · 抗过敏 · 感冒用药', '#46dfda', '#1498e4'],
-  'banner/category-2.svg': ['特价专区', '精选常用药 限时特价', '#f7a23b', '#e2574c'],
-  'banner/category-3.svg': ['家庭常备 放心采购', '正规渠道 · 快速配送', '#7ccf7a', '#1fae8e'],
+  'banner/category-1.webp': ['春季呼吸道用药', '止咳化痰 · 抗过敏 · 感冒用药', '#46dfda', '#1498e4'],
+  'banner/category-2.webp': ['特价专区', '精选常用药 限时特价', '#f7a23b', '#e2574c'],
+  'banner/category-3.webp': ['家庭常备 放心采购', '正规渠道 · 快速配送', '#7ccf7a', '#1fae8e'],
 };
 
 // ---- all ----------------------------------------------------------------------------------
@@ -257,7 +257,7 @@ export function catalogueDrawings(catalogue: Catalogue = buildCatalogue()): Map<
     if (!out.has(back)) out.set(back, packBack(g.shape));
     for (const path of g.introducesPic.split(',').filter(Boolean)) {
       if (out.has(path)) continue;
-      out.set(path, path.endsWith('storage.svg') ? storagePicture() : usagePicture(g.shape));
+      out.set(path, path.endsWith('storage.webp') ? storagePicture() : usagePicture(g.shape));
     }
   }
   for (const a of catalogue.advertisements) out.set(a.imgurl, banner(...BANNERS[a.imgurl]));

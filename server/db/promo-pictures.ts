@@ -1,10 +1,6 @@
 // Our own drawings of the promotion pictures: home banners, goods-list advertisements and
-// activity zones. `promoDrawings` gives each by its path under the static folder; running this
-// file writes them there: `npx tsx server/db/promo-pictures.ts`. The pictures are kept in the
-// repository, and a test checks that they are current.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// activity zones. `promoDrawings` gives each by its path under the static folder;
+// draw-pictures.ts writes them there.
 import { GOODS_LIST_ADS, HOME_BANNERS, ZONES, type Artwork } from './seed-promotions.ts';
 
 export const PROMO_FOLDER = 'promo';
@@ -98,20 +94,3 @@ export function promoDrawings(): Map<string, string> {
   for (const z of ZONES) out.set(z.imgurl, zone(z.art));
   return out;
 }
-
-function writeDrawings(): void {
-  const staticDir = fileURLToPath(new URL('../static/', import.meta.url));
-  const folder = join(staticDir, PROMO_FOLDER);
-  const drawings = promoDrawings();
-  mkdirSync(folder, { recursive: true });
-  let removed = 0;
-  for (const name of readdirSync(folder)) {
-    if (drawings.has(`${PROMO_FOLDER}/${name}`)) continue;
-    rmSync(join(folder, name), { recursive: true });
-    removed++;
-  }
-  for (const [path, text] of drawings) writeFileSync(join(staticDir, path), text);
-  console.log(`${drawings.size} promotion pictures written, ${removed} stale ones removed`);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) writeDrawings();

@@ -1,11 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../config.ts';
 import { openDatabase } from './index.ts';
-import { PROMO_FOLDER, promoDrawings } from './promo-pictures.ts';
+import { promoDrawings } from './promo-pictures.ts';
 
 const open: Database[] = [];
 const openDb = () => {
@@ -64,21 +61,6 @@ describe('demo promotions', () => {
 });
 
 describe('promotion pictures', () => {
-  const staticDir = fileURLToPath(new URL('../static/', import.meta.url));
-
-  it('are on disk as drawn; run `npx tsx server/db/promo-pictures.ts` after changing them', () => {
-    const drawings = promoDrawings();
-    const stale = [...drawings].filter(
-      ([path, text]) =>
-        !existsSync(join(staticDir, path)) || readFileSync(join(staticDir, path), 'utf8') !== text,
-    );
-    expect(stale.map(([path]) => path)).toEqual([]);
-    const extra = readdirSync(join(staticDir, PROMO_FOLDER)).filter(
-      (n) => !drawings.has(`${PROMO_FOLDER}/${n}`),
-    );
-    expect(extra).toEqual([]);
-  });
-
   it('are every picture the seeded banners, advertisements and zones name', () => {
     const db = openDb();
     const named = db

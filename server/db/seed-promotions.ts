@@ -39,7 +39,7 @@ export const HOME_BANNERS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2001',
     place: 'home',
-    imgurl: 'promo/banner-1.svg',
+    imgurl: 'promo/banner-1.webp',
     turntourl: 'https://example.com/kestrin/spring-fair',
     bgcolor: '#1f8fe5',
     spacing: 0,
@@ -53,7 +53,7 @@ export const HOME_BANNERS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2002',
     place: 'home',
-    imgurl: 'promo/banner-2.svg',
+    imgurl: 'promo/banner-2.webp',
     turntourl: 'pages/product/detail?id=SP1005',
     bgcolor: '#e2574c',
     spacing: 0,
@@ -67,7 +67,7 @@ export const HOME_BANNERS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2003',
     place: 'home',
-    imgurl: 'promo/banner-3.svg',
+    imgurl: 'promo/banner-3.webp',
     turntourl: '',
     bgcolor: '#19a97b',
     spacing: 0,
@@ -81,7 +81,7 @@ export const HOME_BANNERS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2004',
     place: 'home',
-    imgurl: 'promo/banner-4.svg',
+    imgurl: 'promo/banner-4.webp',
     turntourl: 'pages/home/jlActivity',
     bgcolor: '',
     spacing: 0,
@@ -99,7 +99,7 @@ export const GOODS_LIST_ADS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2101',
     place: 'homeList',
-    imgurl: 'promo/ad-1.svg',
+    imgurl: 'promo/ad-1.webp',
     turntourl: 'pages/user/couponCenter',
     bgcolor: '',
     spacing: 2,
@@ -108,7 +108,7 @@ export const GOODS_LIST_ADS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2102',
     place: 'homeList',
-    imgurl: 'promo/ad-2.svg',
+    imgurl: 'promo/ad-2.webp',
     turntourl: 'pages/home/labelList',
     bgcolor: '',
     spacing: 3,
@@ -122,7 +122,7 @@ export const GOODS_LIST_ADS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2103',
     place: 'homeList',
-    imgurl: 'promo/ad-3.svg',
+    imgurl: 'promo/ad-3.webp',
     turntourl: 'https://example.com/kestrin/brand-week',
     bgcolor: '',
     spacing: 4,
@@ -134,37 +134,37 @@ export const GOODS_LIST_ADS: readonly AdvertisementSeed[] = [
 export const ZONES: readonly ZoneSeed[] = [
   {
     id: 'ZQ01',
-    imgurl: 'promo/zone-1.svg',
+    imgurl: 'promo/zone-1.webp',
     url: 'pages/category/list?activityId=ACT1001',
     art: { title: '特价专区', subtitle: '低至七五折', colours: ['#ff8a65', '#e2574c'], motif: 'tag' },
   },
   {
     id: 'ZQ02',
-    imgurl: 'promo/zone-2.svg',
+    imgurl: 'promo/zone-2.webp',
     url: 'pages/user/couponCenter',
     art: { title: '领券中心', subtitle: '满减券天天领', colours: ['#ffb74d', '#f57c00'], motif: 'coupon' },
   },
   {
     id: 'ZQ03',
-    imgurl: 'promo/zone-3.svg',
+    imgurl: 'promo/zone-3.webp',
     url: 'pages/home/jlActivity',
     art: { title: '接龙抢购', subtitle: '限量好货', colours: ['#8f7cff', '#5b5bd6'], motif: 'relay' },
   },
   {
     id: 'ZQ04',
-    imgurl: 'promo/zone-4.svg',
+    imgurl: 'promo/zone-4.webp',
     url: 'pages/search/search',
     art: { title: '搜索找药', subtitle: '海量药品一搜即得', colours: ['#9575cd', '#5e35b1'], motif: 'crown' },
   },
   {
     id: 'ZQ05',
-    imgurl: 'promo/zone-5.svg',
+    imgurl: 'promo/zone-5.webp',
     url: 'pages/category/list?activityId=ACT1002',
     art: { title: '会员日特惠', subtitle: '每周三专享', colours: ['#4dd0e1', '#0097a7'], motif: 'shop' },
   },
   {
     id: 'ZQ06',
-    imgurl: 'promo/zone-6.svg',
+    imgurl: 'promo/zone-6.webp',
     url: '',
     art: { title: '敬请期待', subtitle: '更多活动即将上线', colours: ['#b0bec5', '#78909c'], motif: 'clock' },
   },

@@ -102,7 +102,7 @@ describe('limited-time sales', () => {
       });
       expect(Number(g.promotionPrice)).toBeLessThan(Number(g.hyj));
       // The app appends it right after its base address.
-      expect(g.mainImg).toMatch(/^\/goods\/SP\d+\.svg$/);
+      expect(g.mainImg).toMatch(/^\/goods\/SP\d+\.webp$/);
       expect(existsSync(`${staticDir}${g.mainImg!.slice(1)}`)).toBe(true);
     });
   });
@@ -191,7 +191,7 @@ describe('relay purchases', () => {
     for (const g of records) {
       for (const field of ['spmc', 'dw', 'yxqz', 'gg', 'cj', 'pzwh'])
         expect(g[field], field).toEqual(expect.any(String));
-      expect(g.mainimg).toMatch(/^goods\/SP\d+\.svg$/);
+      expect(g.mainimg).toMatch(/^goods\/SP\d+\.webp$/);
       // The detail opens with this entry, so it must be the goods' entry in this relay.
       expect(entry.pluck().get(g.activitySpId, activityId)).toBe(g.spid);
     }

@@ -36,7 +36,7 @@ describe('home banners', () => {
       expect.stringMatching(/^#[0-9a-f]{6}$/),
       '',
     ]);
-    for (const b of banners) expect(await pictureServed(b.imgurl)).toEqual([200, 'image/svg+xml']);
+    for (const b of banners) expect(await pictureServed(b.imgurl)).toEqual([200, 'image/webp']);
   });
 });
 
@@ -50,7 +50,7 @@ describe('goods-list advertisements', () => {
       'pages/home/labelList',
       expect.stringMatching(/^https:\/\//),
     ]);
-    for (const a of ads) expect(await pictureServed(a.imgurl)).toEqual([200, 'image/svg+xml']);
+    for (const a of ads) expect(await pictureServed(a.imgurl)).toEqual([200, 'image/webp']);
   });
 
   it('are not among the banners, nor the banners among them', async () => {

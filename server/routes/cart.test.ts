@@ -145,7 +145,7 @@ describe('myCartList', () => {
           hwmc: group.hwmc,
           spmc: expect.any(String),
           gg: expect.any(String),
-          mainimg: expect.stringMatching(/^goods\/SP\d+\.svg$/),
+          mainimg: expect.stringMatching(/^goods\/SP\d+\.webp$/),
           yxqz: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
           dbzsl: expect.any(Number),
           dw: expect.any(String),

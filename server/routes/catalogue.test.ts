@@ -196,7 +196,7 @@ describe('mbCategoryList paging', () => {
 describe('goods records', () => {
   it('give the lists one picture and no description', async () => {
     for (const g of (await list('pageSize=100')).records) {
-      expect(g.mainimg).toMatch(/^goods\/SP\d+\.svg$/);
+      expect(g.mainimg).toMatch(/^goods\/SP\d+\.webp$/);
       for (const field of ['introduces', 'introducesPic', 'mustBuyList', 'pfj', 'lsj'])
         expect(g).not.toHaveProperty(field);
       expect(g).toMatchObject({
@@ -239,7 +239,7 @@ describe('goods records', () => {
     ])
       expect(g, field).toHaveProperty(field);
     expect(g.mainimg!.split(',')).toEqual([
-      'goods/SP1005.svg',
+      'goods/SP1005.webp',
       expect.stringMatching(/side/),
       expect.stringMatching(/back/),
     ]);
@@ -333,7 +333,7 @@ describe('categories', () => {
       expect(top).toMatchObject({
         id: expect.any(String),
         name: expect.any(String),
-        icon: `category/${top.id}.svg`,
+        icon: `category/${top.id}.webp`,
       });
       expect(top.children!.length).toBeGreaterThanOrEqual(2);
       for (const child of top.children!) {
@@ -359,7 +359,7 @@ describe('categories', () => {
   it('give the children of a category, none below a leaf', async () => {
     const children = (await get<CategoryEntry[]>('/clinic/spfj/mbChildList?pid=0101')).body.result!;
     expect(children.map((c) => c.flmc)).toEqual(['青霉素类', '头孢菌素类', '大环内酯类']);
-    for (const c of children) expect(c).toMatchObject({ sjbh: '0101', imgurl: `category/${c.flbh}.svg` });
+    for (const c of children) expect(c).toMatchObject({ sjbh: '0101', imgurl: `category/${c.flbh}.webp` });
     expect((await get('/clinic/spfj/mbChildList?pid=010101')).body.result).toEqual([]);
     expect((await get('/clinic/spfj/mbChildList?pid=ZZ')).body.result).toEqual([]);
     expect((await get('/clinic/spfj/mbChildList')).body).toMatchObject({
@@ -387,6 +387,6 @@ describe('category banners', () => {
       'pages/product/detail?id=SP1005',
       '',
     ]);
-    for (const b of banners) expect(b.imgurl).toMatch(/^banner\/.+\.svg$/);
+    for (const b of banners) expect(b.imgurl).toMatch(/^banner\/.+\.webp$/);
   });
 });

@@ -291,7 +291,7 @@ describe('coupon goods', () => {
         gg: expect.any(String),
       });
       expect(g).not.toHaveProperty('introduces');
-      expect(g.mainimg).toMatch(/^goods\/SP\d+\.svg$/);
+      expect(g.mainimg).toMatch(/^goods\/SP\d+\.webp$/);
       // goods at a special price take no coupon on top
       expect(g.tags).toEqual([g.priceName === undefined ? '满100元减10' : '不可用券']);
     }

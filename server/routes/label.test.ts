@@ -129,7 +129,7 @@ describe('label goods', () => {
       expect(g).toMatchObject({
         spid: expect.stringMatching(/^SP\d{4}$/),
         spmc: expect.any(String),
-        mainimg: expect.stringMatching(/^goods\/SP\d+\.svg$/),
+        mainimg: expect.stringMatching(/^goods\/SP\d+\.webp$/),
         hyj: expect.any(Number),
         cj: expect.any(String),
         limitnum: expect.any(Number),

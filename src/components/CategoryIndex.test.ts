@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { Swipe, type SwipeInstance } from 'vant';
 import { mountApp } from '@/test/harness';
 import type { RouteDef } from '@/shell/types';
 import type { CategoryEntry } from '@/common/service/types';
@@ -31,9 +30,12 @@ const routes: RouteDef[] = [
   },
 ];
 
-/** Runs the swipe's animation frames on fake timers. */
-async function frames() {
-  vi.advanceTimersByTime(100);
+/** Scrolls the pager's row to page `n` as a finger would, and lets its frame run. */
+async function scrollToPage(track: HTMLElement, n: number) {
+  Object.defineProperty(track, 'clientWidth', { configurable: true, value: 375 });
+  track.scrollLeft = n * 375;
+  track.dispatchEvent(new Event('scroll'));
+  vi.advanceTimersByTime(20);
   await nextTick();
 }
 
@@ -41,19 +43,20 @@ describe('category pager', () => {
   it('shows pages of ten with one dot each; moving to the last page highlights the third dot', async () => {
     const app = await mountApp('/pages/home/home', { routes, guard: false });
     const w = app.wrapper;
-    expect(w.findAll('.van-swipe-item').map((p) => p.findAll('.category-pager__item').length)).toEqual([
+    expect(w.findAll('.category-pager__page').map((p) => p.findAll('.category-pager__item').length)).toEqual([
       10, 10, 3,
     ]);
     const dots = () => w.findAll('.category-pager__dot').map((d) => d.classes().includes('is-active'));
     expect(dots()).toEqual([true, false, false]);
     expect(w.find('.category-pager__pic').attributes('src')).toBe('http://h/drugs/cat/1.png');
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    (w.findComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(2);
-    await frames();
-    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const track = w.find('.snap-swipe__track').element as HTMLElement;
+    await scrollToPage(track, 2);
     expect(dots()).toEqual([false, false, true]);
+    // half way back counts as the page nearer
+    await scrollToPage(track, 0.4);
+    vi.useRealTimers();
+    expect(dots()).toEqual([true, false, false]);
     w.unmount();
   });
 

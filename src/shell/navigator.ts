@@ -126,6 +126,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry | null> {
+    try {
+      route.warm?.();
+    } catch (err) {
+      log(`screen ${route.path} could not warm its replies: ${String(err)}`);
+    }
     const component = await resolveComponent(route);
     if (!component) return null;
     return {

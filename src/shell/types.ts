@@ -24,6 +24,8 @@ export interface RouteDef<Name extends string = string> {
   tab?: number;
   /** The screen, loaded on first use. Absent while the screen is not built. */
   load?: () => Promise<{ default: Component }>;
+  /** Asks for the replies the screen opens with, as the way to it starts (before `load`). */
+  warm?: () => void;
 }
 
 export interface TabItem {

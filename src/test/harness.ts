@@ -73,8 +73,11 @@ export async function mountApp(
   return { nav, wrapper, store, text: () => document.body.textContent ?? '', settle };
 }
 
-/** The app's routes with the screens at `paths` replaced by a plain block showing `text`. */
+/** The app's routes with the screens at `paths` replaced by a plain block showing `text` (which
+ * asks for none of the replies the screen opens with). */
 export function stubRoutes(paths: readonly string[], text = 'opened'): RouteDef[] {
   const Stub = defineComponent({ render: () => h('div', { class: 'stub' }, text) });
-  return routes.map((r) => (paths.includes(r.path) ? { ...r, load: async () => ({ default: Stub }) } : r));
+  return routes.map((r) =>
+    paths.includes(r.path) ? { ...r, load: async () => ({ default: Stub }), warm: undefined } : r,
+  );
 }

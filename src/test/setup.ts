@@ -3,6 +3,7 @@ import { seen, server } from './server';
 import { resetNotices } from './notices';
 import { unmountAll } from './harness';
 import { resetThrottle } from '@/common/util/app-util';
+import { dropWarm } from '@/common/service/warm';
 
 vi.mock('@/shell/notices', () => import('./notices'));
 
@@ -52,6 +53,7 @@ afterEach(() => {
   for (const t of pendingTimers) realClearTimeout(t);
   pendingTimers.clear();
   server.resetHandlers();
+  dropWarm();
   resetNotices();
   vi.restoreAllMocks();
   document.body.innerHTML = '';

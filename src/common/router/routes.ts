@@ -1,4 +1,5 @@
 import type { RouteDef, TabBarOptions } from '@/shell/types';
+import { warmHomeOpening } from '@/common/mixins/homeOpening';
 
 export type RouteName =
   | 'startPage'
@@ -71,6 +72,7 @@ export const routes: RouteDef<RouteName>[] = [
     tab: 0,
     window: { ownBar: true, navTextWhite: true, pullDown: { color: 'var(--k-primary)' } },
     load: () => import('@/pages/home/home.vue'),
+    warm: warmHomeOpening,
   },
   {
     path: '/pages/home/kslist',

@@ -5,6 +5,7 @@ import { computed, reactive, ref, type Ref } from 'vue';
 import { openScreen } from '@/common/router/open';
 import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
+import { HOME_PAGE_SIZE, openingChildren, openingGoods, openingLabels } from '@/common/mixins/homeOpening';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import { oneTapAdd } from '@/common/mixins/oneTapAdd';
 import { usePagedList } from '@/common/mixins/pagedList';
@@ -18,8 +19,7 @@ import {
   upcomingLimitTime,
 } from '@/common/service/api/activity';
 import { categoryEntries } from '@/common/service/api/catalogue';
-import { goodsListAds, homeBanners, homeLabelGoods, homeLabels } from '@/common/service/api/home';
-import { childLabels } from '@/common/service/api/label';
+import { goodsListAds, homeBanners } from '@/common/service/api/home';
 import { relayActivities } from '@/common/service/api/relay';
 import { claimCoupon, couponOffers } from '@/common/service/api/rewards';
 import type { GoodsItem, Id } from '@/common/service/types';
@@ -32,6 +32,7 @@ import type {
 } from '@/common/service/types.home';
 import type { CouponRecord, LabelRecord } from '@/common/service/types.rewards';
 import { AppUtil } from '@/common/util/app-util';
+import { afterPaint } from '@/common/util/schedule';
 import { adLineIndexList, placeAds } from '@/domain/adPlacement';
 import { bannersOf, bannerTint, type Banner } from '@/domain/banner';
 import { pagerPages, type PagerItem } from '@/domain/category';
@@ -49,24 +50,12 @@ import {
 import type { PageEntry } from '@/shell/navigator';
 import { useSessionStore } from '@/store/session';
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = HOME_PAGE_SIZE;
 export const NO_RUNNING_SALE = '当前没有正在进行中的活动';
 export const NO_UPCOMING_SALE = '当前没有即将开始的活动';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 const ignore = () => undefined;
-
-/** Runs `fn` once the frame now being prepared has been painted (so reading layout costs nothing). */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
-/** Runs `fn` when the main thread has nothing else to do. */
-export function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 200);
-}
 
 /** Fetches the other tabs' screens, so that a tab tap finds them loaded. */
 export function prefetchTabs(): void {
@@ -152,7 +141,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
     async (pageNo) => {
       const labelId = selectedLabelId();
       if (!labelId) return null;
-      const reply = await homeLabelGoods({
+      const reply = await openingGoods({
         pageNo,
         pageSize: PAGE_SIZE,
         labelId,
@@ -188,7 +177,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
   async function loadChildren(i: number) {
     const label = labelList.value[i];
     if (!label) return;
-    const r = await children.run(() => childLabels(idText(label.id)).catch(() => null));
+    const r = await children.run(() => openingChildren(idText(label.id)).catch(() => null));
     if (r.ok) ChildList.value = recordsOf<LabelRecord>(r.value?.data?.result);
   }
 
@@ -201,7 +190,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
   async function loadLabels() {
     labelCur.value = 0;
     ChildCur.value = -1;
-    const r = await labels.run(() => homeLabels());
+    const r = await labels.run(() => openingLabels());
     if (!r.ok) return;
     labelList.value = recordsOf<LabelRecord>(r.value.data?.result);
     if (!labelList.value.length) {

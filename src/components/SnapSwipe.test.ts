@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { h } from 'vue';
+import SnapSwipe from './SnapSwipe.vue';
+
+const WIDTH = 300;
+const fakeTimers = () =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+
+function mountSwipe(props: Record<string, unknown>) {
+  const w = mount(SnapSwipe, {
+    props: { items: ['a', 'b', 'c'], ...props },
+    slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'slide' }, String(item)) },
+  });
+  const track = w.find('.snap-swipe__track').element as HTMLElement;
+  Object.defineProperty(track, 'clientWidth', { configurable: true, value: WIDTH });
+  const moves: number[] = [];
+  track.scrollTo = ((o: ScrollToOptions) => {
+    moves.push((o.left ?? 0) / WIDTH);
+    track.scrollLeft = o.left ?? 0;
+  }) as typeof track.scrollTo;
+  return { w, track, moves };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('snap carousel', () => {
+  it('moves on by itself, loops back to the first, and waits while a finger is on it', async () => {
+    fakeTimers();
+    const { w, track, moves } = mountSwipe({ autoplay: 3000, loop: true, indicators: true });
+    expect(w.findAll('.slide').map((s) => s.text())).toEqual(['a', 'b', 'c']);
+    vi.advanceTimersByTime(3000 * 3);
+    expect(moves).toEqual([1, 2, 0]);
+    expect(w.emitted('change')).toEqual([[1], [2], [0]]);
+
+    track.dispatchEvent(new Event('touchstart'));
+    vi.advanceTimersByTime(9000);
+    expect(moves).toHaveLength(3);
+    track.dispatchEvent(new Event('touchend'));
+    vi.advanceTimersByTime(2999);
+    expect(moves).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(moves).toEqual([1, 2, 0, 1]);
+    await w.vm.$nextTick();
+    expect(w.findAll('.snap-swipe__indicator').map((i) => i.classes('is-active'))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    w.unmount();
+  });
+
+  it('without loop stops at the last slide; a smooth move does not report the slides it passes', async () => {
+    fakeTimers();
+    const { w, track, moves } = mountSwipe({ autoplay: 1000 });
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([1, 2]);
+    (w.vm as unknown as { swipeTo(i: number): void }).swipeTo(0);
+    // the row passes slide 1 on its way back
+    track.scrollLeft = WIDTH;
+    track.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(20);
+    track.scrollLeft = 0;
+    track.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(20);
+    expect(w.emitted('change')).toEqual([[1], [2], [0]]);
+    w.unmount();
+  });
+});
