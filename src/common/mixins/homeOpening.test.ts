@@ -11,7 +11,13 @@ const query = (labelId: string, ksid = 'KS1') => ({ pageNo: 1, pageSize: 10, lab
 beforeEach(() => {
   setActivePinia(createPinia());
   setStorageSync(NAME_CLIENTID, 'KS1');
-  answer('/clinic/splable/mbList', ok([{ id: 'L1', name: '热销' }, { id: 'L2', name: '新品' }]));
+  answer(
+    '/clinic/splable/mbList',
+    ok([
+      { id: 'L1', name: '热销' },
+      { id: 'L2', name: '新品' },
+    ]),
+  );
   answer('/clinic/splable/childList', (req) => ok([{ id: `${req.query.parentId}-1`, name: '子' }]));
   answer('/clinic/spinfo/mbList', (req) => ok({ records: [{ spid: `of ${req.query.labelId}` }], pages: 1 }));
 });
