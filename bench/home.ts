@@ -115,6 +115,7 @@ for (const rate of RATES) {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await once(rate));
   const times = runs.map((r) => r.firstCard).sort((a, b) => a - b);
+  if (process.env.ALL) console.log(runs.map((r) => `${r.firstCard.toFixed(0)}/${r.requests.find((q) => q.name.includes('spinfo'))?.end.toFixed(0)}`).join(' '));
   console.log(
     `CPU ${rate}x, ${RUNS} runs: sign-in tap to first goods card painted: median ${med(times).toFixed(0)} ms ` +
       `(${times[0].toFixed(0)}–${times.at(-1)!.toFixed(0)})`,

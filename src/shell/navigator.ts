@@ -21,6 +21,20 @@ export interface PageEntry {
   el: HTMLElement | null;
 }
 
+const WARM_WAIT_MS = 150;
+
+/** Resolves when `p` settles, or after `ms`, whichever comes first; never rejects. */
+function settledWithin(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    p.then(done, done);
+  });
+}
+
 export interface NavigatorOptions {
   routes: RouteDef[];
   guard?: Guard;
@@ -29,6 +43,12 @@ export interface NavigatorOptions {
   log?: (message: string) => void;
   /** A screen's code could not be loaded (a newer build has replaced it, or no network). */
   onScreenMissing?: (path: string, err: unknown) => void;
+  /**
+   * How long a new screen with a `warm` route waits for its opening replies before it is put
+   * up: with them in, its first drawing already shows them, and no drawing of the empty screen
+   * holds up the replies' handling. 150 ms unless told.
+   */
+  warmWaitMs?: number;
 }
 
 export type NavigationKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';
@@ -96,15 +116,17 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     if (entry.state.loaded) fire(entry, 'show');
   }
 
-  function hide(entry: PageEntry) {
+  /** `keepScroll`: remember where the screen was scrolled to (reading it may force a layout). */
+  function hide(entry: PageEntry, keepScroll = true) {
     if (!entry.state.visible) return;
-    if (entry.el) entry.scrollTop = entry.el.scrollTop;
+    if (keepScroll && entry.el) entry.scrollTop = entry.el.scrollTop;
     entry.state.visible = false;
     if (entry.state.loaded) fire(entry, 'hide');
   }
 
   function unload(entry: PageEntry) {
-    hide(entry);
+    // a screen going away is never shown again
+    hide(entry, false);
     if (entry.state.loaded) fire(entry, 'unload');
     for (const k of Object.keys(entry.hooks) as HookName[]) entry.hooks[k] = [];
   }
@@ -126,13 +148,15 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry | null> {
+    let warming: Promise<unknown> | void = undefined;
     try {
-      route.warm?.();
+      warming = route.warm?.();
     } catch (err) {
       log(`screen ${route.path} could not warm its replies: ${String(err)}`);
     }
     const component = await resolveComponent(route);
     if (!component) return null;
+    if (warming) await settledWithin(warming, opts.warmWaitMs ?? WARM_WAIT_MS);
     return {
       id: nextId++,
       route,

@@ -24,8 +24,11 @@ export interface RouteDef<Name extends string = string> {
   tab?: number;
   /** The screen, loaded on first use. Absent while the screen is not built. */
   load?: () => Promise<{ default: Component }>;
-  /** Asks for the replies the screen opens with, as the way to it starts (before `load`). */
-  warm?: () => void;
+  /**
+   * Asks for the replies the screen opens with, as the way to it starts (before `load`). The
+   * screen is put up when they are in, or after the navigator's `warmWaitMs` at the latest.
+   */
+  warm?: () => Promise<unknown> | void;
 }
 
 export interface TabItem {

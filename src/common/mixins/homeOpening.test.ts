@@ -4,7 +4,9 @@ import { answer, ok, requestsTo } from '@/test/server';
 import { WARM_MS } from '@/common/service/warm';
 import { setStorageSync } from '@/shell/storage';
 import { NAME_CLIENTID } from '@/store/keys';
-import { openingChildren, openingGoods, openingLabels, warmHomeOpening } from './homeOpening';
+import { homeOpening, warmHomeOpening } from './homeOpening';
+
+const { labels: openingLabels, children: openingChildren, goods: openingGoods } = homeOpening;
 
 const query = (labelId: string, ksid = 'KS1') => ({ pageNo: 1, pageSize: 10, labelId, ksid });
 

@@ -1,7 +1,8 @@
 // The replies the home screen opens with: its labels, then the first label's child labels and
 // first goods page together. Asked for as the way to the home starts (sign-in, second launch),
-// so they come while the screen's code loads and mounts; the screen takes them by the keys of
-// the same queries.
+// so they come while the screen's code loads; the screen takes each once, by the key of the
+// same query, and asks for itself when there is none. (Warming the home's other opening
+// requests as well was measured slower: their replies' handling holds up the goods.)
 import { homeLabelGoods, homeLabels } from '@/common/service/api/home';
 import { childLabels } from '@/common/service/api/label';
 import type { HomeGoodsQuery } from '@/common/service/types.home';
@@ -14,37 +15,37 @@ import { useSessionStore } from '@/store/session';
 /** Goods cards per page of the home goods list. */
 export const HOME_PAGE_SIZE = 10;
 
-const LABELS = 'home:labels';
-const childrenKey = (labelId: string) => `home:children:${labelId}`;
-const goodsKey = (q: HomeGoodsQuery) => `home:goods:${q.labelId}:${q.ksid}:${q.pageNo}:${q.pageSize}`;
+type Mode = 'take' | 'warm';
 
-type LabelsReply = ReturnType<typeof homeLabels>;
-type ChildrenReply = ReturnType<typeof childLabels>;
-type GoodsReply = ReturnType<typeof homeLabelGoods>;
+/** Warming, `ask` starts and its reply is kept under `key`; taking, the kept reply answers once. */
+const via = <T>(mode: Mode, key: string, ask: () => Promise<T>): Promise<T> =>
+  mode === 'warm' ? warm(key, ask) : (takeWarm<T>(key) ?? ask());
 
-/** Asks for the home's opening replies ahead of the screen. */
-export function warmHomeOpening(): void {
+const requests = (mode: Mode) => ({
+  labels: () => via(mode, 'home:labels', homeLabels),
+  children: (labelId: string) => via(mode, `home:children:${labelId}`, () => childLabels(labelId)),
+  goods: (q: HomeGoodsQuery) =>
+    via(mode, `home:goods:${q.labelId}:${q.ksid}:${q.pageNo}:${q.pageSize}`, () => homeLabelGoods(q)),
+});
+
+/** The home's opening requests: each answers with its warmed reply, once, if there is one. */
+export const homeOpening = requests('take');
+
+/** Asks for the home's opening replies ahead of the screen; resolves when they are all in. */
+export function warmHomeOpening(): Promise<unknown> {
   dropWarm();
+  const ask = requests('warm');
   const ksid = useSessionStore().getters.clientId;
-  void warm(LABELS, homeLabels)
+  return ask
+    .labels()
     .then((reply) => {
       const first = recordsOf<LabelRecord>(reply.data?.result)[0];
       const labelId = first ? idText(first.id) : '';
       if (!labelId) return;
-      const query = { pageNo: 1, pageSize: HOME_PAGE_SIZE, labelId, ksid };
-      void warm(childrenKey(labelId), () => childLabels(labelId));
-      void warm(goodsKey(query), () => homeLabelGoods(query));
+      return Promise.allSettled([
+        ask.children(labelId),
+        ask.goods({ pageNo: 1, pageSize: HOME_PAGE_SIZE, labelId, ksid }),
+      ]);
     })
     .catch(() => undefined);
 }
-
-/** The home's labels: the warmed reply if there is one. */
-export const openingLabels = (): LabelsReply => takeWarm<Awaited<LabelsReply>>(LABELS) ?? homeLabels();
-
-/** The child labels of `labelId`: the warmed reply if there is one. */
-export const openingChildren = (labelId: string): ChildrenReply =>
-  takeWarm<Awaited<ChildrenReply>>(childrenKey(labelId)) ?? childLabels(labelId);
-
-/** A page of a label's goods: the warmed reply if it is the same query. */
-export const openingGoods = (query: HomeGoodsQuery): GoodsReply =>
-  takeWarm<Awaited<GoodsReply>>(goodsKey(query)) ?? homeLabelGoods(query);

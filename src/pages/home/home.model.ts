@@ -5,7 +5,7 @@ import { computed, reactive, ref, type Ref } from 'vue';
 import { openScreen } from '@/common/router/open';
 import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
-import { HOME_PAGE_SIZE, openingChildren, openingGoods, openingLabels } from '@/common/mixins/homeOpening';
+import { HOME_PAGE_SIZE, homeOpening } from '@/common/mixins/homeOpening';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import { oneTapAdd } from '@/common/mixins/oneTapAdd';
 import { usePagedList } from '@/common/mixins/pagedList';
@@ -141,7 +141,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
     async (pageNo) => {
       const labelId = selectedLabelId();
       if (!labelId) return null;
-      const reply = await openingGoods({
+      const reply = await homeOpening.goods({
         pageNo,
         pageSize: PAGE_SIZE,
         labelId,
@@ -177,7 +177,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
   async function loadChildren(i: number) {
     const label = labelList.value[i];
     if (!label) return;
-    const r = await children.run(() => openingChildren(idText(label.id)).catch(() => null));
+    const r = await children.run(() => homeOpening.children(idText(label.id)).catch(() => null));
     if (r.ok) ChildList.value = recordsOf<LabelRecord>(r.value?.data?.result);
   }
 
@@ -190,7 +190,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
   async function loadLabels() {
     labelCur.value = 0;
     ChildCur.value = -1;
-    const r = await labels.run(() => openingLabels());
+    const r = await labels.run(() => homeOpening.labels());
     if (!r.ok) return;
     labelList.value = recordsOf<LabelRecord>(r.value.data?.result);
     if (!labelList.value.length) {

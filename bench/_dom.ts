@@ -1,0 +1,23 @@
+import { chromium } from '@playwright/test';
+import { buildServer } from '../server/app.ts';
+import { findChromium } from '../e2e/chromium.ts';
+const app = buildServer({ dbPath: ':memory:' });
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await chromium.launch({ executablePath: findChromium()! });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+const page = await context.newPage();
+await page.addInitScript('window.__name = (f) => f');
+await page.goto(url);
+await page.getByRole('button', { name: '同意' }).click();
+await page.getByPlaceholder('请输入手机号或账号').fill('demo');
+await page.getByPlaceholder('请输入登录密码').fill('kestrin123');
+await page.getByRole('button', { name: '登 录' }).click();
+await page.locator('.goods-card:not(.goods-card--empty)').first().waitFor();
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(() => {
+  const count = (sel: string) => { const el = document.querySelector(sel); return el ? el.querySelectorAll('*').length : -1; };
+  const out: Record<string, number> = { all: document.querySelectorAll('*').length };
+  for (const s of ['.home-header', '.home__top', '.category-pager', '.home-zones', '.coupon-strip', '.limit-time', '.recommend', '.home__labels', '.goods-grid', '.van-tabbar', '.relay-banner', '.invite-strip']) out[s] = count(s);
+  return out;
+}));
+await browser.close(); await app.close();
