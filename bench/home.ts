@@ -1,7 +1,7 @@
 // Prints the time from the sign-in tap to the first goods card of the home tab painted, at 1×
 // and 4× CPU (median and range of RUNS runs, 7 by default), and the requests on the way with
 // their start times after the tap (those of the median run; pictures only counted). Needs a build (npm run build;
-// DIST=<folder> measures another build).
+// DIST=<folder> measures another build). ALL=1 also prints every run: first card / goods reply in, ms.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
@@ -115,7 +115,15 @@ for (const rate of RATES) {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await once(rate));
   const times = runs.map((r) => r.firstCard).sort((a, b) => a - b);
-  if (process.env.ALL) console.log(runs.map((r) => `${r.firstCard.toFixed(0)}/${r.requests.find((q) => q.name.includes('spinfo'))?.end.toFixed(0)}`).join(' '));
+  if (process.env.ALL)
+    console.log(
+      runs
+        .map(
+          (r) =>
+            `${r.firstCard.toFixed(0)}/${r.requests.find((q) => q.name.includes('spinfo'))?.end.toFixed(0)}`,
+        )
+        .join(' '),
+    );
   console.log(
     `CPU ${rate}x, ${RUNS} runs: sign-in tap to first goods card painted: median ${med(times).toFixed(0)} ms ` +
       `(${times[0].toFixed(0)}–${times.at(-1)!.toFixed(0)})`,

@@ -73,3 +73,39 @@ test('home goods list pages to its end; the label list narrows by a search', asy
   for (const t of await labels.locator('.label-row__title').allTextContents())
     expect(t).toContain('阿莫西林');
 });
+
+test('the category pager moves under a mouse drag and under a finger; a drag is not a tap', async ({
+  page,
+}) => {
+  await signIn(page);
+  const home = topScreen(page);
+  const pager = home.locator('.category-pager');
+  const dots = pager.locator('.category-pager__dot');
+  await expect(dots.first()).toHaveClass(/is-active/);
+  const box = (await pager.locator('.snap-swipe__track').boundingBox())!;
+  const y = box.y + box.height / 3;
+
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.4, y, { steps: 6 });
+  await page.mouse.up();
+  await expect(dots.nth(1)).toHaveClass(/is-active/);
+  // the drag ended on an icon without opening its list
+  await expect(pager).toBeVisible();
+  await expect(page.locator('.catlist')).toHaveCount(0);
+
+  // a finger swipes it back to the first page
+  const cdp = await page.context().newCDPSession(page);
+  const x0 = box.x + box.width * 0.2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + i * 30, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(dots.first()).toHaveClass(/is-active/);
+
+  // a tap still opens the list of the icon tapped
+  const name = (await pager.locator('.category-pager__name').first().textContent()) ?? '';
+  await pager.locator('.category-pager__item').first().click();
+  await expect(topScreen(page).locator('.catlist')).toBeVisible();
+  expect(name).not.toBe('');
+});

@@ -68,4 +68,46 @@ describe('snap carousel', () => {
     expect(w.emitted('change')).toEqual([[1], [2], [0]]);
     w.unmount();
   });
+
+  it('follows a mouse drag, goes on to the next slide past a fifth of one, and swallows the click that ends it', async () => {
+    fakeTimers();
+    const tapped: string[] = [];
+    const w = mount(SnapSwipe, {
+      props: { items: ['a', 'b', 'c'] },
+      slots: {
+        default: ({ item }: { item: unknown }) =>
+          h('button', { class: 'slide', onClick: () => tapped.push(String(item)) }, String(item)),
+      },
+    });
+    const track = w.find('.snap-swipe__track').element as HTMLElement;
+    Object.defineProperty(track, 'clientWidth', { configurable: true, value: WIDTH });
+    const moves: number[] = [];
+    track.scrollTo = ((o: ScrollToOptions) => moves.push((o.left ?? 0) / WIDTH)) as typeof track.scrollTo;
+    const pointer = (type: string, clientX: number) =>
+      track.dispatchEvent(
+        new PointerEvent(type, { pointerType: 'mouse', pointerId: 1, button: 0, clientX, bubbles: true }),
+      );
+    const slide = w.findAll('.slide')[0].element as HTMLElement;
+
+    pointer('pointerdown', 250);
+    pointer('pointermove', 200);
+    pointer('pointermove', 180);
+    expect(track.scrollLeft).toBe(70);
+    pointer('pointerup', 180);
+    slide.click();
+    expect(moves).toEqual([1]);
+    expect(tapped).toEqual([]);
+
+    // a short drag goes back; a tap without a drag is a tap
+    track.scrollLeft = WIDTH;
+    pointer('pointerdown', 200);
+    pointer('pointermove', 170);
+    pointer('pointerup', 170);
+    expect(moves).toEqual([1, 1]);
+    pointer('pointerdown', 200);
+    pointer('pointerup', 200);
+    slide.click();
+    expect(tapped).toEqual(['a']);
+    w.unmount();
+  });
 });
