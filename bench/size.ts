@@ -1,5 +1,6 @@
 // Prints the gzip size of the JS and CSS the browser loads up to the interactive sign-in screen,
-// and then up to the home tab, beside the bytes the server actually sent for them (after any
+// then with what the sign-in screen fetches while the user types (the home's code, when idle),
+// and up to the home tab, beside the bytes the server actually sent for them (after any
 // compression it applies), and everything sent before sign-in. Needs a build (npm run build).
 import { chromium, type Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -23,6 +24,12 @@ interface Seen {
 }
 const seen = new Map<string, Seen>();
 const pending: Promise<void>[] = [];
+// notes when the sign-in field is first drawn
+await page.addInitScript(`new MutationObserver((_, o) => {
+  if (!document.querySelector('input[placeholder="请输入手机号或账号"]')) return;
+  o.disconnect();
+  requestAnimationFrame(() => { window.__fieldDrawn = performance.now(); });
+}).observe(document, { childList: true, subtree: true })`);
 page.on('response', (res: Response) => {
   const type = res.headers()['content-type'] ?? '';
   const code = /javascript|css/.test(type);
@@ -43,9 +50,10 @@ page.on('response', (res: Response) => {
 
 const kb = (bytes: number) => `${Math.round((bytes / 1024) * 10) / 10} KB`;
 
-async function total() {
+async function total(only?: string[]) {
   await Promise.all(pending);
-  const code = [...seen.values()].filter((s) => s.code);
+  const all = [...seen.entries()].filter(([u]) => !only || only.includes(u)).map(([, s]) => s);
+  const code = all.filter((s) => s.code);
   const sum = (list: Seen[], key: 'gzip' | 'sent') => list.reduce((n, s) => n + s[key], 0);
   const encodings = [...new Set(code.map((s) => s.encoding))].join(', ');
   return {
@@ -53,8 +61,8 @@ async function total() {
     gzip: sum(code, 'gzip'),
     sent: sum(code, 'sent'),
     encodings,
-    all: sum([...seen.values()], 'sent'),
-    allFiles: seen.size,
+    all: sum(all, 'sent'),
+    allFiles: all.length,
   };
 }
 
@@ -68,7 +76,17 @@ function report(label: string, t: Awaited<ReturnType<typeof total>>) {
 
 await page.goto(url);
 await page.getByPlaceholder('请输入手机号或账号').waitFor({ timeout: 10000 });
+await page.waitForLoadState('networkidle');
+// the files asked for before the sign-in field was first drawn
+const early = await page.evaluate(() => {
+  const drawn = (window as unknown as { __fieldDrawn: number }).__fieldDrawn;
+  return performance
+    .getEntriesByType('resource')
+    .filter((r) => r.startTime < drawn)
+    .map((r) => r.name);
+});
 const signIn = await total();
+const signInScreen = await total([page.url(), ...early]);
 await page.getByRole('button', { name: '同意' }).click();
 await page.getByPlaceholder('请输入手机号或账号').fill(process.env.DEMO_USER ?? 'demo');
 await page.getByPlaceholder('请输入登录密码').fill(process.env.DEMO_PASSWORD ?? 'kestrin123');
@@ -77,7 +95,8 @@ await page.locator('.k-tabbar').waitFor();
 await page.waitForLoadState('networkidle');
 const home = await total();
 
-report('the sign-in screen', signIn);
+report('the sign-in screen', signInScreen);
+report('sign-in, idle     ', signIn);
 report('the home tab      ', home);
 console.log(`Everything sent before sign-in: ${kb(signIn.all)} in ${signIn.allFiles} replies`);
 await browser.close();
