@@ -55,7 +55,8 @@ export interface BuildOptions {
   dbPath?: string;
   /** Pictures served under /drugs/sys/common/static/. Defaults to server/static. */
   staticDir?: string;
-  /** The built app, served at /. Defaults to dist/ at the repository root. */
+  /** The built app, served at /. Defaults to dist/ at the repository root; a relative path is
+   * taken from the working folder. */
   distDir?: string;
   /** Overrides of the defaults (not of the environment: main.ts reads that). */
   settings?: Partial<Settings>;
@@ -306,7 +307,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     });
   }
 
-  const distDir = options.distDir ?? defaultDistDir;
+  const distDir = resolve(options.distDir ?? defaultDistDir);
   if (existsSync(distDir)) {
     registerBuiltApp(app, distDir);
   } else {

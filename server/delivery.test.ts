@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing.ts';
@@ -98,5 +98,17 @@ describe('missing files', () => {
     const res = await get(url, accept);
     expect([res.statusCode, res.json()]).toEqual([404, { status: 404, message: 'Not Found' }]);
     expect(res.headers['cache-control']).not.toBe('public, max-age=31536000, immutable');
+  });
+});
+
+describe('the build folder', () => {
+  it('may be named relative to the working folder', async () => {
+    const relativeServer = testServer({ distDir: relative(process.cwd(), root) });
+    try {
+      const res = await relativeServer.app.inject({ method: 'GET', url: '/' });
+      expect([res.statusCode, res.body]).toEqual([200, INDEX]);
+    } finally {
+      await relativeServer.app.close();
+    }
   });
 });
