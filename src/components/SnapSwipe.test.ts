@@ -108,6 +108,21 @@ describe('snap carousel', () => {
     pointer('pointerup', 200);
     slide.click();
     expect(tapped).toEqual(['a']);
+    // a press without a drag gives snapping back at once
+    expect(track.style.scrollSnapType).toBe('');
+
+    // the end of one drag's move does not give snapping back in the middle of the next drag
+    pointer('pointerdown', 250);
+    pointer('pointermove', 180);
+    pointer('pointerup', 180);
+    pointer('pointerdown', 250);
+    pointer('pointermove', 200);
+    track.dispatchEvent(new Event('scrollend'));
+    vi.advanceTimersByTime(1000);
+    expect(track.style.scrollSnapType).toBe('none');
+    pointer('pointerup', 200);
+    track.dispatchEvent(new Event('scrollend'));
+    expect(track.style.scrollSnapType).toBe('');
     w.unmount();
   });
 });
