@@ -5,7 +5,6 @@
 // the rows to page to, CPU the rates ("1,4"), STEP the px scrolled a frame.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
 
@@ -23,7 +22,7 @@ if (!existsSync(`${dist}/index.html`)) {
 
 const app = buildServer({
   dbPath: ':memory:',
-  ...(process.env.DIST ? { distDir: resolve(process.env.DIST) } : {}),
+  ...(process.env.DIST ? { distDir: process.env.DIST } : {}),
   settings: { seedScale: 10 },
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
