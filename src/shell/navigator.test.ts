@@ -6,6 +6,7 @@ import type { RouteDef } from './types';
 import { RouteGuard, OPEN_PATHS } from '@/common/router/guard';
 import { setStorageSync } from './storage';
 import { ACCESS_TOKEN } from '@/store/keys';
+import { requestsTo } from '@/test/server';
 
 const log: string[] = [];
 
@@ -138,6 +139,56 @@ describe('navigator', () => {
     app.wrapper.unmount();
   });
 
+  it("starts a screen's opening replies as the change is asked for, once, and only for a screen made anew", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const warmed: string[] = [];
+    const routes: RouteDef[] = [
+      ...testRoutes,
+      // its code comes late, so a change asked for after it waits in the queue
+      {
+        path: '/pages/slow/slow',
+        title: 'S',
+        window: {},
+        load: async () => (await held, screen('slow')()),
+      },
+      {
+        path: '/pages/w/w',
+        title: 'W',
+        window: {},
+        load: screen('w'),
+        warm: () => void warmed.push('w'),
+      },
+      {
+        path: '/pages/t/warm',
+        title: 'TW',
+        tab: 2,
+        window: {},
+        load: screen('tw'),
+        warm: () => void warmed.push('tw'),
+      },
+    ];
+    const app = await mountApp('/pages/a/a', { routes, guard: false });
+    void app.nav.open('/pages/slow/slow');
+    const opened = app.nav.open('/pages/w/w');
+    expect(warmed).toEqual(['w']);
+    release();
+    await opened;
+    await app.settle();
+    expect(app.nav.current()?.path).toBe('/pages/w/w');
+    expect(warmed).toEqual(['w']);
+    await app.nav.switchTab('/pages/t/warm');
+    await app.nav.open('/pages/a/a');
+    // the tab is there already: nothing to warm
+    await app.nav.switchTab('/pages/t/warm');
+    await app.settle();
+    expect(warmed).toEqual(['w', 'tw']);
+    // a new screen of it warms again
+    await app.nav.open('/pages/w/w');
+    expect(warmed).toEqual(['w', 'tw', 'w']);
+    app.wrapper.unmount();
+  });
+
   it('hands the screen below to prePage', async () => {
     const app = await mountApp('/pages/a/a', { routes: testRoutes, guard: false });
     expect(app.nav.prePage()).toBeNull();
@@ -157,6 +208,14 @@ describe('RouteGuard', () => {
   it('lets everything through with a token', () => {
     setStorageSync(ACCESS_TOKEN, 't');
     expect(RouteGuard('/pages/cart/cart')).toBe('/pages/cart/cart');
+  });
+  it('warms no screen the guard turns away', async () => {
+    const app = await mountApp('/pages/login/login');
+    await app.nav.replaceAll('home');
+    await app.settle();
+    expect(app.nav.current()?.path).toBe('/pages/login/login');
+    expect(requestsTo('/clinic/splable/mbList')).toHaveLength(0);
+    app.wrapper.unmount();
   });
   it('guards every change of the app navigator', async () => {
     const app = await mountApp('/pages/home/home');

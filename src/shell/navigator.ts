@@ -147,13 +147,46 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     }
   }
 
-  async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry | null> {
-    let warming: Promise<unknown> | void = undefined;
+  // opening replies started when a change to their screen was asked for, not yet taken
+  const warmingAhead = new Map<string, { reply: Promise<unknown> | void }>();
+
+  function startWarm(route: RouteDef): Promise<unknown> | void {
     try {
-      warming = route.warm?.();
+      return route.warm?.();
     } catch (err) {
       log(`screen ${route.path} could not warm its replies: ${String(err)}`);
     }
+  }
+
+  /**
+   * Starts the opening replies of the screen a change leads to at once, ahead of the changes
+   * queued before it and of its code; only for a screen that will be made anew.
+   */
+  function warmAhead(kind: NavigationKind, url: string): (() => void) | undefined {
+    let path = parseUrl(url).path;
+    if (opts.guard) path = opts.guard(path);
+    const route = byPath.get(path);
+    if (!route?.warm || warmingAhead.has(path)) return;
+    if (kind !== 'relaunch' && route.tab !== undefined && tabs.has(path)) return;
+    const started = { reply: startWarm(route) };
+    warmingAhead.set(path, started);
+    // a change that made no screen leaves nothing behind for a later one
+    return () => {
+      if (warmingAhead.get(path) === started) warmingAhead.delete(path);
+    };
+  }
+
+  function change(kind: NavigationKind, url: string): Promise<boolean> {
+    const forget = warmAhead(kind, url);
+    const done = enqueue(() => go(kind, url));
+    if (forget) void done.finally(forget);
+    return done;
+  }
+
+  async function makeEntry(route: RouteDef, query: Query): Promise<PageEntry | null> {
+    const ahead = warmingAhead.get(route.path);
+    warmingAhead.delete(route.path);
+    const warming = ahead ? ahead.reply : startWarm(route);
     const component = await resolveComponent(route);
     if (!component) return null;
     if (warming) await settledWithin(warming, opts.warmWaitMs ?? WARM_WAIT_MS);
@@ -221,7 +254,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   async function doSwitchTab(route: RouteDef): Promise<boolean> {
     let entry = tabs.get(route.path);
-    if (!entry) {
+    if (entry) warmingAhead.delete(route.path);
+    else {
       const made = await makeEntry(route, {});
       if (!made) return false;
       entry = made;
@@ -279,7 +313,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       log(`no screen is named ${name}`);
       return Promise.resolve(false);
     }
-    return enqueue(() => go(kind, buildUrl(route.path, params)));
+    return change(kind, buildUrl(route.path, params));
   }
 
   Object.assign(nav, {
@@ -287,10 +321,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     tabs,
     routes: opts.routes,
     defaultTitle: opts.defaultTitle ?? '',
-    open: (url: string) => enqueue(() => go('open', url)),
-    redirect: (url: string) => enqueue(() => go('redirect', url)),
-    relaunch: (url: string) => enqueue(() => go('relaunch', url)),
-    switchTab: (url: string) => enqueue(() => go('switchTab', url)),
+    open: (url: string) => change('open', url),
+    redirect: (url: string) => change('redirect', url),
+    relaunch: (url: string) => change('relaunch', url),
+    switchTab: (url: string) => change('switchTab', url),
     back(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1);
       if (n < 1) return false;

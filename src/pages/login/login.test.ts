@@ -75,6 +75,7 @@ describe('sign-in screen', () => {
     await s.settle();
     expect(requestsTo('/sys/mLogin')[0].body).toEqual({ username: 'demo', password: 'secret' });
     expect(s.nav.current()?.path).toBe('/pages/home/home');
+    expect(s.text()).toContain('登录成功!');
     expect(s.nav.stack).toHaveLength(1);
     expect(getStorageSync(ACCESS_TOKEN)).toBe('t');
     expect(getStorageSync(LOGIN_ACCENT)).toBe('demo');
