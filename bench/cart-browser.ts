@@ -7,6 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+import { warnWithoutChineseFont } from './cjk-font.ts';
 
 const TAPS = Number(process.env.TAPS) || 30;
 // as many lines as the seeded catalogue can give, up to the 300 the cart figures are measured for
@@ -14,6 +15,7 @@ const WANTED_LINES = 300;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
+warnWithoutChineseFont();
 if (!existsSync(`${process.env.DIST ?? 'dist'}/index.html`)) {
   console.log('tap to total: no build found; run npm run build first');
   process.exit(0);

@@ -6,12 +6,14 @@ import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+import { warnWithoutChineseFont } from './cjk-font.ts';
 
 const RUNS = Number(process.env.RUNS) || 7;
 const RATES = (process.env.CPU ?? '1,4').split(',').map((n) => Math.max(1, Number(n) || 1));
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
+warnWithoutChineseFont();
 const dist = process.env.DIST ?? 'dist';
 if (!existsSync(`${dist}/index.html`)) {
   console.log('sign-in to first card: no build found; run npm run build first');

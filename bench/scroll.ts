@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
+import { warnWithoutChineseFont } from './cjk-font.ts';
 
 const ROWS = Number(process.env.ROWS) || 1000;
 const KEYWORD = process.env.KEYWORD ?? '片';
@@ -14,6 +15,7 @@ const RATES = (process.env.CPU ?? '1,4').split(',').map((r) => Math.max(1, Numbe
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(CHROMIUM_MISSING);
+warnWithoutChineseFont();
 const dist = process.env.DIST ?? 'dist';
 if (!existsSync(`${dist}/index.html`)) {
   console.log('scroll: no build found; run npm run build first');
