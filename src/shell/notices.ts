@@ -1,9 +1,7 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
-import type { ToastWrapperInstance } from 'vant';
+import { showConfirmDialog, showDialog } from 'vant';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import './vant-styles';
 import './loading.css';
-
-allowMultipleToast(true);
 
 const SUCCESS_ICON =
   'data:image/svg+xml;utf8,' +
@@ -16,11 +14,93 @@ const ERROR_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="3"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>',
   );
 
-let current: ToastWrapperInstance | null = null;
+/** The fade's length (Vant's --van-duration-base); an element still there after it goes anyway. */
+const FADE_MS = 300;
 
-function replaceNotice(open: () => ToastWrapperInstance): void {
-  current?.close();
-  current = open();
+interface OpenNotice {
+  /** fades out; `now` removes it at once */
+  close(now?: boolean): void;
+}
+
+let current: OpenNotice | null = null;
+const shown = new Set<OpenNotice>();
+
+function fadeOut(el: HTMLElement) {
+  // taps go through while it fades
+  el.style.pointerEvents = 'none';
+  el.classList.remove('van-fade-enter-active');
+  el.classList.add('van-fade-leave-active');
+  const remove = () => el.remove();
+  el.addEventListener('animationend', remove, { once: true });
+  setTimeout(remove, FADE_MS + 100);
+}
+
+/**
+ * A notice drawn as a few plain elements in Vant's toast classes (same look, same stacking
+ * order): it shows on many tap paths, sign-in among them, and mounting a toast component for
+ * each costs a frame's worth of script on a slow phone.
+ */
+function openNotice(o: {
+  message: string;
+  icon?: string;
+  duration: number;
+  overlay: boolean;
+  closeOnOverlay: boolean;
+}): OpenNotice {
+  const z = String(useGlobalZIndex());
+  const els: HTMLElement[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const notice: OpenNotice = {
+    close(now = false) {
+      if (!shown.delete(notice)) return;
+      clearTimeout(timer);
+      if (current === notice) current = null;
+      for (const el of els)
+        if (now) el.remove();
+        else fadeOut(el);
+    },
+  };
+  if (o.overlay) {
+    // blocks touches on the page; a notice that stays also closes on a tap beside it
+    const overlay = document.createElement('div');
+    overlay.className = 'van-overlay van-fade-enter-active';
+    overlay.style.zIndex = z;
+    overlay.style.background = 'transparent';
+    if (o.closeOnOverlay) overlay.addEventListener('click', () => notice.close());
+    els.push(overlay);
+  }
+  const box = document.createElement('div');
+  box.setAttribute('role', 'dialog');
+  box.tabIndex = 0;
+  box.className =
+    'van-popup van-popup--center van-toast van-toast--middle van-toast--break-word ' +
+    `${o.icon ? '' : 'van-toast--text '}k-notice van-fade-enter-active`;
+  box.style.zIndex = z;
+  if (o.icon) {
+    const i = document.createElement('i');
+    i.className = 'van-badge__wrapper van-icon van-toast__icon';
+    const img = document.createElement('img');
+    img.className = 'van-icon__image';
+    img.src = o.icon;
+    img.alt = '';
+    i.append(img);
+    box.append(i);
+  }
+  if (o.message) {
+    const text = document.createElement('div');
+    text.className = 'van-toast__text';
+    text.textContent = o.message;
+    box.append(text);
+  }
+  box.addEventListener('click', () => notice.close());
+  els.push(box);
+  for (const el of els) {
+    el.addEventListener('animationend', () => el.classList.remove('van-fade-enter-active'), { once: true });
+    document.body.append(el);
+  }
+  if (o.duration > 0) timer = setTimeout(() => notice.close(), o.duration);
+  shown.add(notice);
+  return notice;
 }
 
 export interface NoticeOptions {
@@ -33,32 +113,22 @@ export interface NoticeOptions {
 }
 
 /**
- * A short notice that closes by itself. An empty text shows nothing.
- *
- * Touches are blocked with a transparent overlay, never with Vant's `forbidClick`: that switches
- * off pointer events on the whole page, the notice's own tap included, so a notice that stays
- * until tapped could never be closed.
+ * A short notice that closes by itself or on a tap; the next one takes its place. An empty text
+ * shows nothing. A notice that stays (duration 0) blocks touches on the page until it is tapped
+ * away, on itself or beside it.
  */
 export function showNotice(opts: NoticeOptions): void {
   if (!opts.title && opts.icon !== 'error') return;
   const icon = opts.icon === 'success' ? SUCCESS_ICON : opts.icon === 'error' ? ERROR_ICON : undefined;
   const stays = opts.duration === 0;
-  replaceNotice(() =>
-    showToast({
-      message: opts.title,
-      icon,
-      type: icon ? 'success' : 'text',
-      duration: opts.duration ?? 2000,
-      forbidClick: false,
-      // a notice that stays until closed closes when tapped, or when the page around it is
-      closeOnClick: true,
-      closeOnClickOverlay: stays,
-      overlay: (opts.mask ?? false) || stays,
-      overlayStyle: { background: 'transparent' },
-      wordBreak: 'break-word',
-      className: 'k-notice',
-    }),
-  );
+  current?.close();
+  current = openNotice({
+    message: opts.title,
+    icon,
+    duration: opts.duration ?? 2000,
+    overlay: (opts.mask ?? false) || stays,
+    closeOnOverlay: stays,
+  });
 }
 
 export function hideNotice(): void {
@@ -66,10 +136,6 @@ export function hideNotice(): void {
   current = null;
 }
 
-// The loading indicator is one element made once and switched on and off with a class. Lists
-// show it for every page they load, so it must cost neither a component mounted per showing
-// nor a leave transition: both force a layout of the page below it. Shown and hidden it keeps
-// its box (only visibility changes), so switching it needs no layout at all.
 let loadingEl: HTMLElement | null = null;
 let loadingText: HTMLElement | null = null;
 let loadingDepth = 0;
@@ -121,8 +187,8 @@ export function hideLoading(): void {
 
 export function resetNotices(): void {
   endLoading();
+  for (const n of [...shown]) n.close(true);
   current = null;
-  closeToast(true);
 }
 
 export interface ModalOptions {
