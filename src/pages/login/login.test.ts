@@ -75,7 +75,8 @@ describe('sign-in screen', () => {
     await s.settle();
     expect(requestsTo('/sys/mLogin')[0].body).toEqual({ username: 'demo', password: 'secret' });
     expect(s.nav.current()?.path).toBe('/pages/home/home');
-    expect(s.text()).toContain('登录成功!');
+    // drawn over the home once it is there
+    await vi.waitFor(() => expect(s.text()).toContain('登录成功!'));
     expect(s.nav.stack).toHaveLength(1);
     expect(getStorageSync(ACCESS_TOKEN)).toBe('t');
     expect(getStorageSync(LOGIN_ACCENT)).toBe('demo');
