@@ -153,8 +153,9 @@ async function signIn(page: Page): Promise<void> {
 
 /** Closes what a person would tap away: notices that stay, and dialogs with a key. */
 async function tapAwayNotices(page: Page): Promise<void> {
-  // a tap where the notice is: it may close by itself meanwhile, which is as good
-  for (const notice of await page.$$('.k-notice')) {
+  // a tap where the notice is: it may close by itself meanwhile, which is as good. One already
+  // fading lets taps through to the screen, so it is left to go.
+  for (const notice of await page.$$('.k-notice:not(.van-fade-leave-active)')) {
     // null once it has gone
     const box = await notice.boundingBox();
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -183,6 +184,8 @@ async function expectUsable(page: Page): Promise<void> {
   const target = (await tab(page, '分类').getAttribute('class'))?.includes('is-active') ? '首页' : '分类';
   await expect(async () => {
     await tapAwayNotices(page);
+    // a notice that closed by itself as it was tapped let the tap through to the screen
+    if (!(await page.locator('.k-tabbar').isVisible())) await back(page).last().click({ timeout: 2000 });
     await tab(page, target).click({ timeout: 2000 });
     await expect(page.locator('.k-tabbar__item.is-active')).toHaveText(target, { timeout: 2000 });
   }).toPass({ timeout: 30_000 });
