@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSessionStore } from './session';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
@@ -12,7 +12,6 @@ import {
   USER_INFO,
   VEXA_USER_INFO,
 } from './keys';
-import { flushPromises } from '@vue/test-utils';
 
 const user = {
   id: 'u1',
@@ -33,7 +32,7 @@ describe('mLogin', () => {
     answer('/clinic/spcart/mbCartList', ok([{ id: 'c1', spid: 's1', num: 3 }]));
     const store = useSessionStore();
     const reply = await store.mLogin({ username: 'demo', password: 'pw' });
-    await flushPromises();
+    await vi.waitFor(() => expect(store.cartNum).toBe(3));
     expect(reply.data.success).toBe(true);
     expect(getStorageSync(ACCESS_TOKEN)).toBe('t1');
     expect(getStorageSync(USER_INFO)).toEqual(user);

@@ -156,7 +156,8 @@ export const useSessionStore = defineStore('session', () => {
       setStorageSync(NAME_INFO, text(user.post));
       setStorageSync(NAME_CLIENTID, text(user.clientId));
       setStorageSync(VEXA_USER_INFO, user);
-      getCartList().catch(() => undefined);
+      // after the caller's next step (the way to the home starts its own requests first)
+      setTimeout(() => getCartList().catch(() => undefined), 0);
       SET_TOKEN(result.token);
       SET_AVATAR(user.avatar);
       SET_NAME({ username: user.username, realname: user.realname });

@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createNavigator, type Navigator } from '@/shell/navigator';
@@ -10,6 +11,7 @@ import { DEFAULT_TITLE, routes, tabBar } from '@/common/router/routes';
 import { setFailureHandlers } from '@/common/service/client';
 import { TipService } from '@/common/util/tip';
 import { useSessionStore } from '@/store/session';
+import { requestsInFlight, seen } from '@/test/server';
 import type { RouteDef } from '@/shell/types';
 
 export interface Harness {
@@ -63,10 +65,18 @@ export async function mountApp(
     unmount();
   };
   await nav.relaunch(url);
+  // until the navigator and the mock backend have been quiet for a few rounds, frames going by
+  // (what waits for a frame to be painted runs)
   const settle = async () => {
-    for (let i = 0; i < 5; i++) {
+    for (let quiet = 0, i = 0; quiet < 5 && i < 100; i++) {
+      const sent = seen.length;
       await nav.idle();
       await flushPromises();
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+      await flushPromises();
+      quiet = requestsInFlight() === 0 && seen.length === sent ? quiet + 1 : 0;
     }
   };
   await settle();

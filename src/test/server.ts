@@ -38,8 +38,16 @@ async function record(request: Request): Promise<void> {
   });
 }
 
+let inFlight = 0;
+/** Requests sent and not yet answered. */
+export const requestsInFlight = () => inFlight;
+
 server.events.on('request:start', ({ request }) => {
+  inFlight++;
   void record(request);
+});
+server.events.on('request:end', () => {
+  inFlight--;
 });
 
 type Reply =

@@ -97,6 +97,18 @@ describe('BackendClient', () => {
     expect(requestsTo('/sys/logout').map((r) => r.body)).toEqual(['the-token', { a: 1 }]);
   });
 
+  it("hands on the reply's headers by lower-case name, on success and on failure", async () => {
+    server.use(
+      mswHttp.all(`${API}/h/:status`, ({ params }) =>
+        HttpResponse.json({ success: true }, { status: Number(params.status) }),
+      ),
+    );
+    const { c } = client();
+    expect((await c.get('/h/200')).header['content-type']).toBe('application/json');
+    const err = (await c.get('/h/500').catch((e: unknown) => e)) as RequestFailure;
+    expect(err.header['content-type']).toBe('application/json');
+  });
+
   it.each([201, 204, 502])('fails on status %s and runs the failure handling once', async (status) => {
     server.use(mswHttp.all(`${API}/odd`, () => new HttpResponse(status === 204 ? null : '{}', { status })));
     const { calls, c } = client();

@@ -183,8 +183,7 @@ export class BackendClient {
         String((err as Error)?.name ?? err),
       );
     }
-    const header: Record<string, string> = {};
-    response.headers.forEach((v, k) => (header[k] = v));
+    const header = headerRecord(response.headers);
     let text = '';
     try {
       text = await response.text();
@@ -196,14 +195,32 @@ export class BackendClient {
       // A body that is not an envelope reads as an empty refusal, so callers can branch on it safely.
       const envelope =
         data && typeof data === 'object' ? data : { success: false, code: 0, message: '', result: null };
-      return { data: envelope as T, statusCode: 200, header };
+      return {
+        data: envelope as T,
+        statusCode: 200,
+        get header() {
+          return header();
+        },
+      };
     }
     await handleFailure(data, this.opts.handlers()).catch((err) => console.error(err));
     throw new RequestFailure<T>(
-      { data: data as T, statusCode: response.status, header },
+      { data: data as T, statusCode: response.status, header: header() },
       `HTTP ${response.status}`,
     );
   }
+}
+
+/** The reply's headers as a record, copied when first read: hardly any caller reads them. */
+function headerRecord(headers: Headers): () => Record<string, string> {
+  let record: Record<string, string> | null = null;
+  return () => {
+    if (!record) {
+      record = {};
+      headers.forEach((v, k) => (record![k.toLowerCase()] = v));
+    }
+    return record;
+  };
 }
 
 let handlersProvider: () => FailureHandlers = () => ({
