@@ -25,11 +25,11 @@ const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath });
 
 interface Run {
-  /** ms from the tap to the frame after the first goods card entered the page */
+  /** ms from the tap to the end of the frame that drew the first goods card */
   firstCard: number;
   /** requests started after the tap and before the first card: name and start in ms */
   requests: Array<{ name: string; start: number; end: number }>;
-  /** ms from the tap to the frame in which the first card was found in the page */
+  /** ms from the tap to the first card entering the page */
   inDom: number;
   /** tasks over 50 ms on the way: start after the tap and length */
   longTasks: Array<{ start: number; duration: number }>;
@@ -57,52 +57,67 @@ async function once(rate: number): Promise<Run> {
     () =>
       new Promise<Run>((resolve, reject) => {
         let t0 = -1;
-        document.addEventListener(
-          'click',
-          (e) => {
-            if (t0 < 0) t0 = e.timeStamp;
-          },
-          { capture: true, once: true },
-        );
+        // the finger leaves the key (the click follows)
+        for (const type of ['pointerup', 'click'])
+          document.addEventListener(
+            type,
+            (e) => {
+              if (t0 < 0) t0 = e.timeStamp;
+            },
+            { capture: true, once: true },
+          );
         performance.setResourceTimingBufferSize(1000);
         const long: Array<{ start: number; duration: number }> = [];
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration });
         }).observe({ type: 'longtask' });
-        let inDom = -1;
         const timer = setTimeout(() => reject(new Error('no goods card within 20 s')), 20000);
-        const frame = () => {
-          if (t0 >= 0 && document.querySelector('.goods-card:not(.goods-card--empty)')) {
-            inDom = performance.now() - t0;
-            // painted with the next frame
-            requestAnimationFrame(() => {
-              const painted = performance.now();
-              clearTimeout(timer);
-              const requests = performance
-                .getEntriesByType('resource')
-                .filter((r) => r.startTime >= t0 && r.startTime <= painted)
-                .map((r) => ({
-                  name: new URL(r.name).pathname.replace(/^\/drugs/, ''),
-                  start: r.startTime - t0,
-                  end: (r as PerformanceResourceTiming).responseEnd - t0,
-                }));
-              resolve({
-                firstCard: painted - t0,
-                inDom,
-                requests,
-                longTasks: long
-                  .filter((l) => l.start + l.duration >= t0)
-                  .map((l) => ({ start: l.start - t0, duration: l.duration })),
-              });
-            });
-            return;
-          }
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
+        const card = () => document.querySelector('.goods-card:not(.goods-card--empty)');
+        // Seen as it enters the page (polling each frame would make the page draw frames a
+        // phone would not); painted once the frame that takes it in has been drawn (the card
+        // itself is off screen, so no paint timing reports it).
+        const seen = new MutationObserver(() => {
+          if (t0 < 0 || !card()) return;
+          seen.disconnect();
+          const inDom = performance.now() - t0;
+          requestAnimationFrame(() => {
+            // the first task after this frame is drawn: ahead of the page's own queued tasks
+            const scheduler = (
+              window as unknown as {
+                scheduler: { postTask(fn: () => void, o: { priority: string }): Promise<void> };
+              }
+            ).scheduler;
+            void scheduler.postTask(
+              () => {
+                const painted = performance.now();
+                clearTimeout(timer);
+                const requests = performance
+                  .getEntriesByType('resource')
+                  .filter((r) => r.startTime >= t0 && r.startTime <= painted)
+                  .map((r) => ({
+                    name: new URL(r.name).pathname.replace(/^\/drugs/, ''),
+                    start: r.startTime - t0,
+                    end: (r as PerformanceResourceTiming).responseEnd - t0,
+                  }));
+                resolve({
+                  firstCard: painted - t0,
+                  inDom,
+                  requests,
+                  longTasks: long
+                    .filter((l) => l.start + l.duration >= t0)
+                    .map((l) => ({ start: l.start - t0, duration: l.duration })),
+                });
+              },
+              { priority: 'user-blocking' },
+            );
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
       }),
   );
-  await button.click();
+  // a finger's tap, as on a phone: a mouse click leaves the pointer over the home, whose hover
+  // states then cost it a second style and layout pass
+  await button.tap();
   const run = await result;
   await context.close();
   return run;

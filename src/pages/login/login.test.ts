@@ -38,6 +38,34 @@ describe('sign-in screen', () => {
     s.wrapper.unmount();
   });
 
+  it("loads the home's first pictures while the user types, the shown tab icons among them", async () => {
+    const loaded: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class extends window.Image {
+        override get src() {
+          return super.src;
+        }
+        override set src(v: string) {
+          loaded.push(v);
+          super.src = v;
+        }
+      },
+    );
+    const s = await signInScreen();
+    await vi.waitFor(() => expect(loaded).toContain('/static/home/location.png'));
+    expect(loaded).toEqual(
+      expect.arrayContaining([
+        '/static/home/invite.png',
+        'static/tabbar/tab-home-current.png',
+        'static/tabbar/tab-user.png',
+      ]),
+    );
+    expect(loaded).not.toContain('static/tabbar/tab-home.png');
+    vi.unstubAllGlobals();
+    s.wrapper.unmount();
+  });
+
   it('shows the refusal message, keeps the fields and the remembered values', async () => {
     setStorageSync(LOGIN_ACCENT, 'old-name');
     answer('/sys/mLogin', refuse('用户名或密码错误'));
