@@ -68,9 +68,11 @@ async function once(rate: number): Promise<Run> {
           );
         performance.setResourceTimingBufferSize(1000);
         const long: Array<{ start: number; duration: number }> = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask' });
+        const note = (entries: PerformanceEntryList) => {
+          for (const e of entries) long.push({ start: e.startTime, duration: e.duration });
+        };
+        const tasks = new PerformanceObserver((list) => note(list.getEntries()));
+        tasks.observe({ type: 'longtask' });
         const timer = setTimeout(() => reject(new Error('no goods card within 20 s')), 20000);
         const card = () => document.querySelector('.goods-card:not(.goods-card--empty)');
         // Seen as it enters the page (polling each frame would make the page draw frames a
@@ -91,6 +93,8 @@ async function once(rate: number): Promise<Run> {
               () => {
                 const painted = performance.now();
                 clearTimeout(timer);
+                // the entries of the last tasks are not handed to the observer yet
+                note(tasks.takeRecords());
                 const requests = performance
                   .getEntriesByType('resource')
                   .filter((r) => r.startTime >= t0 && r.startTime <= painted)
