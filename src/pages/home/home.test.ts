@@ -389,6 +389,23 @@ describe('home screen: the label goods list', () => {
 });
 
 describe('home screen: strips and blocks', () => {
+  it('a home closed before its first frame asks for none of its blocks and starts no countdown', async () => {
+    answerHome();
+    const app = await mountApp('/pages/login/login', { routes: testRoutes });
+    void app.nav.relaunch('/pages/home/home');
+    await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull());
+    await app.nav.relaunch('/pages/login/login');
+    await app.settle();
+    expect(requestsTo('/clinic/spfj/mbList')).toHaveLength(1);
+    for (const path of [
+      '/clinic/activityLocationConfig/getActivityConfig',
+      '/clinic/activity/getLimitTimeActivity',
+      '/clinic/coupon/mbList',
+    ])
+      expect(requestsTo(path), path).toHaveLength(0);
+    done(app);
+  });
+
   it.each([
     [12, 10, true],
     [4, 4, true],

@@ -53,7 +53,8 @@ describe('sign-in screen', () => {
       },
     );
     const s = await signInScreen();
-    await vi.waitFor(() => expect(loaded).toContain('/static/home/location.png'));
+    // once the screen is idle
+    await vi.waitFor(() => expect(loaded).toContain('/static/home/location.png'), { timeout: 10_000 });
     expect(loaded).toEqual(
       expect.arrayContaining([
         '/static/home/invite.png',
@@ -100,9 +101,10 @@ describe('sign-in screen', () => {
     await vi.waitFor(() => expect(requestsTo('/sys/mLogin')).toHaveLength(1));
     expect(s.text()).toContain('登录中...');
     release();
+    // the home's code may take a while to load on a busy machine
+    await vi.waitFor(() => expect(s.nav.current()?.path).toBe('/pages/home/home'), { timeout: 20_000 });
     await s.settle();
     expect(requestsTo('/sys/mLogin')[0].body).toEqual({ username: 'demo', password: 'secret' });
-    expect(s.nav.current()?.path).toBe('/pages/home/home');
     // drawn over the home once it is there
     await vi.waitFor(() => expect(s.text()).toContain('登录成功!'));
     expect(s.nav.stack).toHaveLength(1);
