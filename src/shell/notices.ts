@@ -22,8 +22,8 @@ interface OpenNotice {
   close(now?: boolean): void;
 }
 
+// the notice on screen: each new one closes it first
 let current: OpenNotice | null = null;
-const shown = new Set<OpenNotice>();
 
 function fadeOut(el: HTMLElement) {
   // taps go through while it fades
@@ -50,9 +50,11 @@ function openNotice(o: {
   const z = String(useGlobalZIndex());
   const els: HTMLElement[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
   const notice: OpenNotice = {
     close(now = false) {
-      if (!shown.delete(notice)) return;
+      if (closed) return;
+      closed = true;
       clearTimeout(timer);
       if (current === notice) current = null;
       for (const el of els)
@@ -99,7 +101,6 @@ function openNotice(o: {
     document.body.append(el);
   }
   if (o.duration > 0) timer = setTimeout(() => notice.close(), o.duration);
-  shown.add(notice);
   return notice;
 }
 
@@ -133,9 +134,12 @@ export function showNotice(opts: NoticeOptions): void {
 
 export function hideNotice(): void {
   current?.close();
-  current = null;
 }
 
+// The loading indicator is one element made once and switched on and off with a class. Lists
+// show it for every page they load, so it must cost neither a component mounted per showing
+// nor a leave transition: both force a layout of the page below it. Shown and hidden it keeps
+// its box (only visibility changes), so switching it needs no layout at all.
 let loadingEl: HTMLElement | null = null;
 let loadingText: HTMLElement | null = null;
 let loadingDepth = 0;
@@ -187,8 +191,7 @@ export function hideLoading(): void {
 
 export function resetNotices(): void {
   endLoading();
-  for (const n of [...shown]) n.close(true);
-  current = null;
+  current?.close(true);
 }
 
 export interface ModalOptions {
