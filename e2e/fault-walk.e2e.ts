@@ -166,6 +166,12 @@ async function tapAwayNotices(page: Page): Promise<void> {
   }
 }
 
+/** Taps the notices away, then goes back one screen unless the tab bar shows. */
+async function backToTabs(page: Page): Promise<void> {
+  await tapAwayNotices(page);
+  if (!(await page.locator('.k-tabbar').isVisible())) await back(page).last().click({ timeout: 2000 });
+}
+
 /** The app answers taps: signing in again works, or a tab tap switches tabs. */
 async function expectUsable(page: Page): Promise<void> {
   await tapAwayNotices(page);
@@ -177,15 +183,13 @@ async function expectUsable(page: Page): Promise<void> {
     return;
   }
   await expect(async () => {
-    await tapAwayNotices(page);
-    if (!(await page.locator('.k-tabbar').isVisible())) await back(page).last().click({ timeout: 2000 });
+    await backToTabs(page);
     await expect(page.locator('.k-tabbar')).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 30_000 });
   const target = (await tab(page, '分类').getAttribute('class'))?.includes('is-active') ? '首页' : '分类';
   await expect(async () => {
-    await tapAwayNotices(page);
-    // a notice that closed by itself as it was tapped let the tap through to the screen
-    if (!(await page.locator('.k-tabbar').isVisible())) await back(page).last().click({ timeout: 2000 });
+    // a notice that closed by itself as it was tapped may have let the tap through to the screen
+    await backToTabs(page);
     await tab(page, target).click({ timeout: 2000 });
     await expect(page.locator('.k-tabbar__item.is-active')).toHaveText(target, { timeout: 2000 });
   }).toPass({ timeout: 30_000 });
