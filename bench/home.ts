@@ -1,7 +1,8 @@
 // Prints the time from the sign-in tap (a finger's) to the end of the frame that draws the home
-// tab with its first goods card, at 1× and 4× CPU (median and range of RUNS runs, 7 by default), and the requests on the way with
-// their start times after the tap (those of the median run; pictures only counted). Needs a build (npm run build;
-// DIST=<folder> measures another build). ALL=1 also prints every run: first card / goods reply in, ms.
+// tab with its first goods card, at 1× and 4× CPU (median and range of RUNS runs, 7 by default),
+// and the requests on the way with their start times after the tap (those of the median run;
+// pictures only counted). Needs a build (npm run build; DIST=<folder> measures another build).
+// ALL=1 also prints every run: first card / goods reply in, ms.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
