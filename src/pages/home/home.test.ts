@@ -392,9 +392,16 @@ describe('home screen: strips and blocks', () => {
   it('a home closed before its first frame asks for none of its blocks and starts no countdown', async () => {
     answerHome();
     const app = await mountApp('/pages/login/login', { routes: testRoutes });
+    // no frame is drawn until the home has closed, however slow the machine
+    const held: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => held.push(cb));
     void app.nav.relaunch('/pages/home/home');
-    await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull());
+    // the home's code may take a while to load on a busy machine
+    await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 20_000 });
     await app.nav.relaunch('/pages/login/login');
+    frames.mockRestore();
+    expect(held.length).toBeGreaterThan(0);
+    for (const cb of held) cb(performance.now());
     await app.settle();
     expect(requestsTo('/clinic/spfj/mbList')).toHaveLength(1);
     for (const path of [
@@ -404,7 +411,7 @@ describe('home screen: strips and blocks', () => {
     ])
       expect(requestsTo(path), path).toHaveLength(0);
     done(app);
-  });
+  }, 30_000);
 
   it.each([
     [12, 10, true],
