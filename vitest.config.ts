@@ -18,6 +18,9 @@ export default defineConfig({
           },
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // a guard against a hung test, not a measure: a busy machine may take seconds to load
+          // a screen's code the first time
+          testTimeout: 30_000,
           // the theme files are read as text by their own test
           css: { include: [/src\/styles\//] },
         },

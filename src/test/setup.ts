@@ -4,6 +4,7 @@ import { resetNotices } from './notices';
 import { unmountAll } from './harness';
 import { resetThrottle } from '@/common/util/app-util';
 import { dropWarm } from '@/common/service/warm';
+import { routes } from '@/common/router/routes';
 
 vi.mock('@/shell/notices', () => import('./notices'));
 
@@ -22,6 +23,21 @@ vi.mock('@/shell/notices', () => import('./notices'));
       return base?.get?.call(this);
     },
   });
+}
+
+// The test runner hands a second import of a screen, asked for while the first is still being
+// evaluated, the screen's unfinished exports (no `default` yet) when the screen imports the routes
+// back; a browser's second import waits for the first. Concurrent loads of a screen (the sign-in
+// screen fetching the home's code while the user signs in, say) share the first one here.
+for (const route of routes) {
+  const load = route.load;
+  if (!load) continue;
+  let loading: ReturnType<typeof load> | null = null;
+  route.load = () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
 }
 
 // A screen's timer left running by one test (a "back after 1 s", say) would act on the next

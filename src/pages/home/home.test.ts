@@ -167,8 +167,9 @@ describe('home screen: opening and showing', () => {
         () => new Promise((r) => (release = () => r(ok([{ id: 'L1a', name: '子L1a' }])))),
       );
     });
+    // the child labels' reply is held, so the harness cannot wait for a quiet backend
+    await vi.waitFor(() => expect(s.cards()).toHaveLength(10), { timeout: 20_000 });
     expect(goodsRequests()).toEqual([['L1', '1']]);
-    expect(s.cards()).toHaveLength(10);
     expect(s.texts('.home__labels .label-bars__child')).toEqual(['全部']);
     release();
     await s.settle();
@@ -411,7 +412,7 @@ describe('home screen: strips and blocks', () => {
     ])
       expect(requestsTo(path), path).toHaveLength(0);
     done(app);
-  }, 30_000);
+  });
 
   it.each([
     [12, 10, true],

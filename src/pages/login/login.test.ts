@@ -114,7 +114,7 @@ describe('sign-in screen', () => {
     // the password never reaches plain storage
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret');
     s.wrapper.unmount();
-  }, 30_000);
+  });
 
   it('ends the busy state when the request fails', async () => {
     answer('/sys/mLogin', { status: 504, message: '' }, 504);
