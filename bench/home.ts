@@ -2,7 +2,10 @@
 // tab with its first goods card, at 1× and 4× CPU (median and range of RUNS runs, 7 by default),
 // and the requests on the way with their start times after the tap (those of the median run;
 // pictures only counted). Needs a build (npm run build; DIST=<folder> measures another build).
-// ALL=1 also prints every run: first card / goods reply in, ms.
+// The frame's end is taken from its long-animation-frame entry; a frame short enough to have
+// none ends at the latest when the first task after it starts, which is taken then. That task
+// may come after other queued tasks of the page; its time is printed too.
+// ALL=1 also prints every run: first card / first task after it / goods reply in, ms.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
@@ -28,6 +31,8 @@ const browser = await chromium.launch({ executablePath });
 interface Run {
   /** ms from the tap to the end of the frame that drew the first goods card */
   firstCard: number;
+  /** ms from the tap to the first task after that frame */
+  after: number;
   /** requests started after the tap and before the first card: name and start in ms */
   requests: Array<{ name: string; start: number; end: number }>;
   /** ms from the tap to the first card entering the page */
@@ -74,6 +79,9 @@ async function once(rate: number): Promise<Run> {
         };
         const tasks = new PerformanceObserver((list) => note(list.getEntries()));
         tasks.observe({ type: 'longtask' });
+        const frames: PerformanceEntry[] = [];
+        const framed = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+        framed.observe({ type: 'long-animation-frame' });
         const timer = setTimeout(() => reject(new Error('no goods card within 20 s')), 20000);
         const card = () => document.querySelector('.goods-card:not(.goods-card--empty)');
         // Seen as it enters the page (polling each frame would make the page draw frames a
@@ -84,6 +92,7 @@ async function once(rate: number): Promise<Run> {
           seen.disconnect();
           const inDom = performance.now() - t0;
           requestAnimationFrame(() => {
+            const inFrame = performance.now();
             // the first task after this frame is drawn: ahead of the page's own queued tasks
             const scheduler = (
               window as unknown as {
@@ -92,26 +101,34 @@ async function once(rate: number): Promise<Run> {
             ).scheduler;
             void scheduler.postTask(
               () => {
-                const painted = performance.now();
+                const after = performance.now();
                 clearTimeout(timer);
-                // the entries of the last tasks are not handed to the observer yet
-                note(tasks.takeRecords());
-                const requests = performance
-                  .getEntriesByType('resource')
-                  .filter((r) => r.startTime >= t0 && r.startTime <= painted)
-                  .map((r) => ({
-                    name: new URL(r.name).pathname.replace(/^\/drugs/, ''),
-                    start: r.startTime - t0,
-                    end: (r as PerformanceResourceTiming).responseEnd - t0,
-                  }));
-                resolve({
-                  firstCard: painted - t0,
-                  inDom,
-                  requests,
-                  longTasks: long
-                    .filter((l) => l.start + l.duration >= t0)
-                    .map((l) => ({ start: l.start - t0, duration: l.duration })),
-                });
+                // the entries of the last tasks and frames are handed over a little later
+                setTimeout(() => {
+                  note(tasks.takeRecords());
+                  frames.push(...framed.takeRecords());
+                  const frame = frames.find(
+                    (f) => f.startTime <= inFrame && f.startTime + f.duration >= inFrame,
+                  );
+                  const painted = frame ? Math.min(after, frame.startTime + frame.duration) : after;
+                  const requests = performance
+                    .getEntriesByType('resource')
+                    .filter((r) => r.startTime >= t0 && r.startTime <= painted)
+                    .map((r) => ({
+                      name: new URL(r.name).pathname.replace(/^\/drugs/, ''),
+                      start: r.startTime - t0,
+                      end: (r as PerformanceResourceTiming).responseEnd - t0,
+                    }));
+                  resolve({
+                    firstCard: painted - t0,
+                    after: after - t0,
+                    inDom,
+                    requests,
+                    longTasks: long
+                      .filter((l) => l.start + l.duration >= t0 && l.start <= painted)
+                      .map((l) => ({ start: l.start - t0, duration: l.duration })),
+                  });
+                }, 500);
               },
               { priority: 'user-blocking' },
             );
@@ -142,13 +159,15 @@ for (const rate of RATES) {
       runs
         .map(
           (r) =>
-            `${r.firstCard.toFixed(0)}/${r.requests.find((q) => q.name.includes('spinfo'))?.end.toFixed(0)}`,
+            `${r.firstCard.toFixed(0)}/${r.after.toFixed(0)}/${r.requests.find((q) => q.name.includes('spinfo'))?.end.toFixed(0)}`,
         )
         .join(' '),
     );
+  const afters = runs.map((r) => r.after).sort((a, b) => a - b);
   console.log(
     `CPU ${rate}x, ${RUNS} runs: sign-in tap to first goods card painted: median ${med(times).toFixed(0)} ms ` +
-      `(${times[0].toFixed(0)}–${times.at(-1)!.toFixed(0)})`,
+      `(${times[0].toFixed(0)}–${times.at(-1)!.toFixed(0)}); the first task after that frame: ` +
+      `${med(afters).toFixed(0)} ms (${afters[0].toFixed(0)}–${afters.at(-1)!.toFixed(0)})`,
   );
   // the requests of the median run, in start order
   const typical = runs.find((r) => r.firstCard === med(times))!;
