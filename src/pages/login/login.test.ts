@@ -110,7 +110,8 @@ describe('sign-in screen', () => {
     expect(s.nav.stack).toHaveLength(1);
     expect(getStorageSync(ACCESS_TOKEN)).toBe('t');
     expect(getStorageSync(LOGIN_ACCENT)).toBe('demo');
-    expect(save).toHaveBeenCalledWith(LOGIN_PASSWORD, 'secret');
+    // sealed once the home is drawn and the page is idle
+    await vi.waitFor(() => expect(save).toHaveBeenCalledWith(LOGIN_PASSWORD, 'secret'), { timeout: 5000 });
     // the password never reaches plain storage
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret');
     s.wrapper.unmount();
