@@ -93,7 +93,7 @@ async function once(rate: number): Promise<Run> {
           const inDom = performance.now() - t0;
           requestAnimationFrame(() => {
             const inFrame = performance.now();
-            // the first task after this frame is drawn: ahead of the page's own queued tasks
+            // a task after this frame is drawn (it may wait behind the page's queued tasks)
             const scheduler = (
               window as unknown as {
                 scheduler: { postTask(fn: () => void, o: { priority: string }): Promise<void> };
