@@ -3,7 +3,7 @@
 // (count, longest, total) of each, and the DOM size at the end. Needs a build (npm run build;
 // DIST=<folder> measures another build). KEYWORD picks the search that gives the list, ROWS
 // the rows to page to, CPU the rates ("1,4"), STEP the px scrolled a frame.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type ElementHandle, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
@@ -50,9 +50,18 @@ const COLLECT = `(() => {
 
 const take = (p: Page) =>
   p.evaluate(() => (window as unknown as { __takeLongTasks(): LongTasks }).__takeLongTasks());
-const rows = (p: Page) => p.locator('.catlist__goods .goods-row').count();
+// The list is found once, before measuring, and read with the page's own querySelectorAll: a
+// Playwright locator runs its selector engine on the page's main thread, and over a DOM of 15,000
+// elements at 4× each count took tens of ms there, which a person scrolling does not pay.
+type List = ElementHandle<HTMLElement>;
+// rows in the list so far: the list draws only those near the view, each with its position
+const rows = (list: List) =>
+  list.evaluate((el) => {
+    const drawn = el.querySelectorAll<HTMLElement>('[data-row]');
+    return drawn.length ? Number(drawn[drawn.length - 1].dataset.row) + 1 : 0;
+  });
 
-async function openList(b: Browser): Promise<Page> {
+async function openList(b: Browser): Promise<{ page: Page; list: List }> {
   const page = await b.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   // tsx names the functions the measuring code declares; the page has no such helper
   await page.addInitScript('window.__name = (f) => f');
@@ -68,24 +77,28 @@ async function openList(b: Browser): Promise<Page> {
   await field.fill(KEYWORD);
   await field.press('Enter');
   await page.locator('.k-page:visible .catlist__goods .goods-row').first().waitFor({ timeout: 20000 });
-  return page;
+  const list = (await page.locator('.k-page:visible .catlist__goods').elementHandle()) as List;
+  return { page, list };
 }
 
 /** Scrolls the list to its end until it holds `wanted` rows or stops growing. */
-async function pageTo(p: Page, wanted: number): Promise<number> {
-  let n = await rows(p);
+async function pageTo(p: Page, list: List, wanted: number): Promise<number> {
+  let n = await rows(list);
   while (n < wanted) {
-    await p.locator('.k-page:visible .catlist__goods').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     try {
       await p.waitForFunction(
-        (before) => document.querySelectorAll('.catlist__goods .goods-row').length > before,
-        n,
+        ([el, before]) => {
+          const drawn = el.querySelectorAll<HTMLElement>('[data-row]');
+          return drawn.length > 0 && Number(drawn[drawn.length - 1].dataset.row) + 1 > before;
+        },
+        [list, n] as const,
         { timeout: 30000, polling: 50 },
       );
     } catch {
       break;
     }
-    n = await rows(p);
+    n = await rows(list);
   }
   // the last page's loading indicator has gone
   await p.waitForFunction(
@@ -103,8 +116,8 @@ async function pageTo(p: Page, wanted: number): Promise<number> {
 const STEP = Number(process.env.STEP) || 120;
 
 /** Scrolls from the top to the end STEP px a frame; resolves with the frames it took. */
-function scrollThrough(p: Page): Promise<number> {
-  return p.locator('.k-page:visible .catlist__goods').evaluate(
+function scrollThrough(list: List): Promise<number> {
+  return list.evaluate(
     (el, px) =>
       new Promise<number>((resolve) => {
         el.scrollTo(0, 0);
@@ -125,17 +138,17 @@ const f = (t: LongTasks) =>
   `${t.count} long tasks, longest ${Math.round(t.longest)} ms, total ${Math.round(t.total)} ms`;
 
 for (const rate of RATES) {
-  const page = await openList(browser);
+  const { page, list } = await openList(browser);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await take(page);
   // TRACE=<name> writes a Chromium trace of each rate's measuring to <name>-<rate>x.json
   if (process.env.TRACE) await browser.startTracing(page, { path: `${process.env.TRACE}-${rate}x.json` });
   const t0 = Date.now();
-  const got = await pageTo(page, ROWS);
+  const got = await pageTo(page, list, ROWS);
   const paging = await take(page);
   const pagingMs = Date.now() - t0;
-  const frames = await scrollThrough(page);
+  const frames = await scrollThrough(list);
   const scrolling = await take(page);
   if (process.env.TRACE) await browser.stopTracing();
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);

@@ -33,9 +33,12 @@ test('a search in the goods list narrows it to the name and pages by scrolling',
   await signIn(page);
   await openAntibiotics(page);
   const list = topScreen(page);
-  // 17 goods in 2 pages: scrolling to the end brings the second page
-  await list.locator('.catlist__goods').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(list.locator('.goods-row')).toHaveCount(17);
+  // 17 goods in 2 pages: scrolling to the end brings the second page, scrolling on its last goods
+  const goods = list.locator('.catlist__goods');
+  await goods.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.locator('.goods-row[data-row="10"]')).toBeAttached();
+  await goods.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.locator('.goods-row').last()).toHaveAttribute('data-row', '16');
   await list.getByPlaceholder('输入商品名称').fill('头孢');
   await list.getByRole('button', { name: '搜索' }).click();
   await expect(list.locator('.goods-row').first()).toContainText('头孢');

@@ -2,7 +2,7 @@ import type { Route } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
 import { topScreen } from './flows.ts';
 
-test('a long goods list: each page shows the loading indicator over the list, rows far off screen are left out and come back', async ({
+test('a long goods list: each page shows the loading indicator over the list, only the rows near the view are on the page, and scrolling brings any row back', async ({
   page,
 }) => {
   await signIn(page);
@@ -12,7 +12,8 @@ test('a long goods list: each page shows the loading indicator over the list, ro
   const list = topScreen(page);
   const goods = list.locator('.catlist__goods');
   const rows = list.locator('.goods-row');
-  await expect(rows).toHaveCount(10);
+  const row = (i: number) => list.locator(`.goods-row[data-row="${i}"]`);
+  await expect(row(9)).toBeAttached();
 
   // the second page is held back: the indicator shows over the list and takes the touches
   let release: () => void = () => {};
@@ -25,31 +26,40 @@ test('a long goods list: each page shows the loading indicator over the list, ro
   const indicator = page.locator('.k-loading');
   await expect(indicator).toBeVisible();
   await expect(indicator).toHaveText('加载中');
-  const hit = await rows.nth(8).evaluate((row) => {
-    const r = row.getBoundingClientRect();
+  const hit = await row(8).evaluate((el) => {
+    const r = el.getBoundingClientRect();
     return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.k-loading') !== null;
   });
   expect(hit).toBe(true);
   release();
-  await expect(rows).toHaveCount(20);
+  await expect(row(19)).toBeAttached();
   await expect(indicator).toBeHidden();
   await page.unrouteAll({ behavior: 'wait' });
 
   for (let n = 30; n <= 60; n += 10) {
     await goods.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(rows).toHaveCount(n);
+    await expect(row(n - 1)).toBeAttached();
   }
   await expect(indicator).toBeHidden();
-  // skipped while far above, drawn again once scrolled back to
-  const drawn = (i: number) =>
-    rows.nth(i).evaluate((row) => row.checkVisibility({ contentVisibilityAuto: true }));
-  await expect.poll(() => drawn(0)).toBe(false);
-  expect(await drawn(59)).toBe(true);
+  // far above the view: not on the page, its place kept by a spacer
+  await expect(row(0)).toHaveCount(0);
+  expect(await rows.count()).toBeLessThan(30);
+  await expect(row(59)).toBeVisible();
+  // back at the top, the first row is drawn again at the top of the list
   await goods.evaluate((el) => el.scrollTo(0, 0));
-  await expect.poll(() => drawn(0)).toBe(true);
+  await expect(row(0)).toBeVisible();
+  const [listTop, rowTop] = await Promise.all([
+    goods.evaluate((el) => el.getBoundingClientRect().top),
+    row(0).evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(rowTop).toBe(listTop);
 
-  // a row deep in the list opens its own goods
-  const deep = rows.nth(44);
+  // a row deep in the list comes as the list is scrolled down to it, and opens its own goods
+  const deep = row(44);
+  for (let i = 0; i < 80 && !(await deep.count()); i++) {
+    await goods.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
   const name = (await deep.locator('.goods-row__name').textContent())!;
   await deep.scrollIntoViewIfNeeded();
   await deep.click();

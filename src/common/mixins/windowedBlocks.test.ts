@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { useWindowedBlocks } from './windowedBlocks';
+
+// The test DOM lays nothing out: the area is 600 px high (unless a test says) and every block 500 px.
+const VIEW = 600;
+const BLOCK = 500;
+let view = VIEW;
+
+function host(rows: number) {
+  const list = ref(Array.from({ length: rows }, (_, i) => i));
+  const Host = defineComponent({
+    setup() {
+      const w = useWindowedBlocks(list, 5);
+      return () =>
+        h('div', { ref: w.scroller, class: 'area', onScroll: w.onScroll }, [
+          h('div', { class: 'before', style: { height: `${w.before.value}px` } }),
+          ...w.shown.value.map((b) =>
+            h(
+              'div',
+              { key: b.index, 'data-block': b.index },
+              b.rows.map((r) => h('p', { 'data-row': r }, String(r))),
+            ),
+          ),
+          h('div', { class: 'after', style: { height: `${w.after.value}px` } }),
+        ]);
+    },
+  });
+  const wrapper = mount(Host, { attachTo: document.body });
+  const area = wrapper.find('.area').element as HTMLElement;
+  const drawn = () => wrapper.findAll('[data-block]').map((b) => Number(b.attributes('data-block')));
+  const space = (cls: string) => (wrapper.find(cls).element as HTMLElement).style.height;
+  return { list, wrapper, area, drawn, space };
+}
+
+// frames run only when the test lets them
+let frames: FrameRequestCallback[] = [];
+async function frame() {
+  const now = frames;
+  frames = [];
+  for (const f of now) f(performance.now());
+  await new Promise((r) => setTimeout(r, 0));
+  await nextTick();
+}
+async function frameUntil(done: () => boolean) {
+  for (let i = 0; i < 50 && !done(); i++) await frame();
+}
+
+beforeEach(() => {
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => {
+    frames.push(f);
+    return frames.length;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('area') ? view : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return { height: this.dataset.block !== undefined ? BLOCK : 0 } as DOMRect;
+  });
+});
+afterEach(() => {
+  frames = [];
+  view = VIEW;
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('useWindowedBlocks', () => {
+  it('draws the blocks within a screen of the view, with spacers as high as the blocks left out, and follows the scrolling', async () => {
+    const { area, drawn, space } = host(50);
+    await frameUntil(() => drawn().length === 3);
+    // 0–1,200 px: blocks 0, 1 and 2; the seven others are a spacer below
+    expect(drawn()).toEqual([0, 1, 2]);
+    expect(space('.before')).toBe('0px');
+    expect(space('.after')).toBe(`${7 * BLOCK}px`);
+
+    // scrolled to 2,600 px: 2,000–3,800 px is wanted, blocks 4 to 7
+    area.scrollTop = 2600;
+    area.dispatchEvent(new Event('scroll'));
+    await frameUntil(() => drawn().join() === '4,5,6,7');
+    expect(drawn()).toEqual([4, 5, 6, 7]);
+    expect(space('.before')).toBe(`${4 * BLOCK}px`);
+    expect(space('.after')).toBe(`${2 * BLOCK}px`);
+  });
+
+  it('lets a page of rows that came at once onto the page one block a frame', async () => {
+    view = 1500;
+    const { list, drawn } = host(5);
+    await frameUntil(() => frames.length === 0);
+    expect(drawn()).toEqual([0]);
+    list.value = [...list.value, ...Array.from({ length: 15 }, (_, i) => 5 + i)];
+    await nextTick();
+    expect(drawn()).toEqual([0]);
+    const counts: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await frame();
+      counts.push(drawn().length);
+    }
+    // all four blocks are within 0–3,000 px; they come one a frame
+    expect(counts).toEqual([2, 3, 4, 4]);
+  });
+
+  it('starts again from the first block when the list is replaced by a shorter one', async () => {
+    const { list, area, drawn, space } = host(50);
+    area.scrollTop = 2600;
+    area.dispatchEvent(new Event('scroll'));
+    await frameUntil(() => drawn().join() === '4,5,6,7');
+    list.value = Array.from({ length: 10 }, (_, i) => 100 + i);
+    area.scrollTop = 0;
+    await frameUntil(() => drawn().join() === '0,1');
+    expect(drawn()).toEqual([0, 1]);
+    expect(space('.before')).toBe('0px');
+    expect(space('.after')).toBe('0px');
+  });
+});

@@ -1,0 +1,158 @@
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { afterPaint } from '@/common/util/schedule';
+
+export interface RowBlock<T> {
+  /** position of the block in the list, in blocks */
+  index: number;
+  rows: T[];
+}
+
+// a block's height until it has been drawn, per row, px (a goods row with its five lines)
+const ROW_GUESS = 140;
+
+/**
+ * A long list drawn as a window of blocks of `size` rows around what is on screen. The scroll
+ * area (`scroller`) holds a spacer (`before` px), the blocks of the window (`shown`, each with
+ * its `data-block` index) and a spacer (`after` px); blocks more than a screen away are not on the
+ * page at all, so a thousand rows scroll as a screenful does. The window grows by one block a
+ * frame, after the frame is drawn, so a page of rows that came at once is built and drawn over
+ * short frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area
+ * (no height) every block is drawn. The owner calls `onScroll` from the area's scroll event.
+ */
+export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
+  const scroller = ref<HTMLElement | null>(null);
+  const all = computed(() => {
+    const out: T[][] = [];
+    for (let i = 0; i < list.value.length; i += size) out.push(list.value.slice(i, i + size));
+    return out;
+  });
+  const start = ref(0);
+  const end = ref(0);
+  // height of each block when last drawn, px
+  const heights: number[] = [];
+  let waiting = false;
+  let gone = false;
+
+  function heightOf(i: number): number {
+    return heights[i] ?? (all.value[i]?.length ?? size) * ROW_GUESS;
+  }
+
+  function laidOut(): HTMLElement | null {
+    const el = scroller.value;
+    return el && el.clientHeight > 0 ? el : null;
+  }
+
+  /** The blocks within a screen of the view, and the first one in it. */
+  function wanted(): { from: number; to: number; top: number } {
+    const n = all.value.length;
+    const el = laidOut();
+    if (!el) return { from: 0, to: n, top: 0 };
+    const view = el.clientHeight;
+    const low = el.scrollTop - view;
+    const high = el.scrollTop + 2 * view;
+    let from = -1;
+    let top = -1;
+    let to = n;
+    let y = 0;
+    for (let i = 0; i < n; i++) {
+      const h = heightOf(i);
+      if (y >= high) {
+        to = i;
+        break;
+      }
+      if (from < 0 && y + h > low) from = i;
+      if (top < 0 && y + h > el.scrollTop) top = i;
+      y += h;
+    }
+    // scrolled past what the spacers promised: the last block
+    if (from < 0) from = Math.max(0, n - 1);
+    if (top < 0) top = from;
+    return { from, to: Math.max(to, from + (n ? 1 : 0)), top };
+  }
+
+  /** Notes the heights of the blocks on the page (after a frame: no layout is forced). */
+  function measure() {
+    const el = scroller.value;
+    if (!el) return;
+    for (const child of el.children) {
+      const index = (child as HTMLElement).dataset.block;
+      if (index !== undefined) heights[Number(index)] = child.getBoundingClientRect().height;
+    }
+  }
+
+  function step() {
+    waiting = false;
+    if (gone) return;
+    measure();
+    const w = wanted();
+    let from = Math.min(start.value, all.value.length);
+    let to = Math.min(end.value, all.value.length);
+    if (!laidOut()) {
+      from = w.from;
+      to = w.to;
+    } else if (to <= w.from || from >= w.to || from >= to) {
+      // nothing drawn is near the view: start again from the block in it
+      from = w.top;
+      to = w.top + 1;
+    } else {
+      from = Math.max(from, w.from);
+      to = Math.min(to, w.to);
+      if (to < w.to) to++;
+      else if (from > w.from) from--;
+    }
+    const changed = from !== start.value || to !== end.value;
+    start.value = from;
+    end.value = to;
+    // once drawn, a block's own height may move the window: look again after that frame
+    if (changed) later();
+  }
+
+  function later() {
+    if (waiting || gone) return;
+    waiting = true;
+    afterPaint(step);
+  }
+
+  function onScroll() {
+    const w = wanted();
+    if (w.from !== start.value || w.to !== end.value) later();
+  }
+
+  watch(
+    () => all.value.length,
+    (n) => {
+      heights.length = Math.min(heights.length, n);
+      // nothing drawn yet (or no layout): at once, so the first rows come with their reply
+      if (start.value >= end.value || !laidOut()) step();
+      else later();
+    },
+    { immediate: true },
+  );
+  // a new area (the list was emptied and came back), or a new height of it
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => later()) : null;
+  watch(scroller, (el, old) => {
+    if (old) resized?.unobserve(old);
+    if (el) resized?.observe(el);
+    later();
+  });
+  onBeforeUnmount(() => {
+    gone = true;
+    resized?.disconnect();
+  });
+
+  const shown = computed<RowBlock<T>[]>(() =>
+    all.value.slice(start.value, end.value).map((rows, k) => ({ index: start.value + k, rows })),
+  );
+  const before = computed(() => {
+    let h = 0;
+    for (let i = 0; i < Math.min(start.value, all.value.length); i++) h += heightOf(i);
+    return h;
+  });
+  const after = computed(() => {
+    let h = 0;
+    for (let i = Math.max(end.value, start.value); i < all.value.length; i++) h += heightOf(i);
+    return h;
+  });
+
+  return { scroller, shown, before, after, onScroll };
+}
