@@ -58,7 +58,10 @@ type List = ElementHandle<HTMLElement>;
 const rows = (list: List) =>
   list.evaluate((el) => {
     const drawn = el.querySelectorAll<HTMLElement>('[data-row]');
-    return drawn.length ? Number(drawn[drawn.length - 1].dataset.row) + 1 : 0;
+    // a build that drew every row gave them no position
+    return drawn.length
+      ? Number(drawn[drawn.length - 1].dataset.row) + 1
+      : el.querySelectorAll('.goods-row').length;
   });
 
 async function openList(b: Browser): Promise<{ page: Page; list: List }> {
@@ -68,10 +71,11 @@ async function openList(b: Browser): Promise<{ page: Page; list: List }> {
   await page.addInitScript(COLLECT);
   await page.goto(url);
   await page.getByPlaceholder('请输入手机号或账号').waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: '同意' }).click();
+  // tapped as with a finger: a mouse pointer left over the list would hover each row scrolled under it
+  await page.getByRole('button', { name: '同意' }).tap();
   await page.getByPlaceholder('请输入手机号或账号').fill(process.env.DEMO_USER ?? 'demo');
   await page.getByPlaceholder('请输入登录密码').fill(process.env.DEMO_PASSWORD ?? 'kestrin123');
-  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByRole('button', { name: '登 录' }).tap();
   await page.locator('.k-tabbar').waitFor();
   const field = page.getByPlaceholder('搜索商品').first();
   await field.fill(KEYWORD);
@@ -90,7 +94,10 @@ async function pageTo(p: Page, list: List, wanted: number): Promise<number> {
       await p.waitForFunction(
         ([el, before]) => {
           const drawn = el.querySelectorAll<HTMLElement>('[data-row]');
-          return drawn.length > 0 && Number(drawn[drawn.length - 1].dataset.row) + 1 > before;
+          const n = drawn.length
+            ? Number(drawn[drawn.length - 1].dataset.row) + 1
+            : el.querySelectorAll('.goods-row').length;
+          return n > before;
         },
         [list, n] as const,
         { timeout: 30000, polling: 50 },
