@@ -54,21 +54,21 @@ const take = (p: Page) =>
 // Playwright locator runs its selector engine on the page's main thread, and over a DOM of 15,000
 // elements at 4× each count took tens of ms there, which a person scrolling does not pay.
 type List = ElementHandle<HTMLElement>;
-// rows in the list so far: the list draws only those near the view, each with its position
-const rows = (list: List) =>
-  list.evaluate((el) => {
-    const drawn = el.querySelectorAll<HTMLElement>('[data-row]');
-    // a build that drew every row gave them no position
-    return drawn.length
-      ? Number(drawn[drawn.length - 1].dataset.row) + 1
-      : el.querySelectorAll('.goods-row').length;
-  });
+// `__rowsIn(list)`: the rows in the list so far. The list draws only those near the view, each
+// with its position; a build that drew every row gave them no position.
+const ROWS_IN = `window.__rowsIn = (el) => {
+  const drawn = el.querySelectorAll('[data-row]');
+  return drawn.length ? Number(drawn[drawn.length - 1].dataset.row) + 1 : el.querySelectorAll('.goods-row').length;
+}`;
+type RowsIn = { __rowsIn(el: HTMLElement): number };
+const rows = (list: List) => list.evaluate((el) => (window as unknown as RowsIn).__rowsIn(el));
 
 async function openList(b: Browser): Promise<{ page: Page; list: List }> {
   const page = await b.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   // tsx names the functions the measuring code declares; the page has no such helper
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(COLLECT);
+  await page.addInitScript(ROWS_IN);
   await page.goto(url);
   await page.getByPlaceholder('请输入手机号或账号').waitFor({ timeout: 10000 });
   // tapped as with a finger: a mouse pointer left over the list would hover each row scrolled under it
@@ -92,13 +92,7 @@ async function pageTo(p: Page, list: List, wanted: number): Promise<number> {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     try {
       await p.waitForFunction(
-        ([el, before]) => {
-          const drawn = el.querySelectorAll<HTMLElement>('[data-row]');
-          const n = drawn.length
-            ? Number(drawn[drawn.length - 1].dataset.row) + 1
-            : el.querySelectorAll('.goods-row').length;
-          return n > before;
-        },
+        ([el, before]) => (window as unknown as RowsIn).__rowsIn(el) > before,
         [list, n] as const,
         { timeout: 30000, polling: 50 },
       );

@@ -143,16 +143,14 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const shown = computed<RowBlock<T>[]>(() =>
     all.value.slice(start.value, end.value).map((rows, k) => ({ index: start.value + k, rows })),
   );
-  const before = computed(() => {
+  /** The height of blocks `from` (inclusive) to `to` (exclusive), px. */
+  function heightBetween(from: number, to: number): number {
     let h = 0;
-    for (let i = 0; i < Math.min(start.value, all.value.length); i++) h += heightOf(i);
+    for (let i = from; i < to; i++) h += heightOf(i);
     return h;
-  });
-  const after = computed(() => {
-    let h = 0;
-    for (let i = Math.max(end.value, start.value); i < all.value.length; i++) h += heightOf(i);
-    return h;
-  });
+  }
+  const before = computed(() => heightBetween(0, Math.min(start.value, all.value.length)));
+  const after = computed(() => heightBetween(Math.max(end.value, start.value), all.value.length));
 
   return { scroller, shown, before, after, onScroll };
 }
