@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
 import { mountApp } from '@/test/harness';
@@ -186,6 +186,45 @@ describe('navigator', () => {
     // a new screen of it warms again
     await app.nav.open('/pages/w/w');
     expect(warmed).toEqual(['w', 'tw', 'w']);
+    app.wrapper.unmount();
+  });
+
+  it('relaunch keeps the old screens in view until the new one is made, and where none can be', async () => {
+    let loaded: ((m: Awaited<ReturnType<ReturnType<typeof screen>>>) => void) | null = null;
+    const slow: RouteDef = {
+      path: '/pages/t/slow',
+      title: 'S',
+      tab: 0,
+      window: {},
+      load: () => new Promise((res) => (loaded = res)),
+    };
+    const broken: RouteDef = {
+      path: '/pages/x/x',
+      title: 'X',
+      window: {},
+      load: () => Promise.reject(new Error('chunk missing')),
+    };
+    const app = await mountApp('/pages/a/a', { routes: [...testRoutes, slow, broken], guard: false });
+    const shown = () =>
+      app.wrapper
+        .findAll('.k-page')
+        .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+        .map((w) => w.find('.screen').text());
+    log.length = 0;
+    expect(await app.nav.relaunch('/pages/x/x')).toBe(false);
+    await app.settle();
+    expect(shown()).toEqual(['a']);
+    expect(log).toEqual([]);
+    const done = app.nav.relaunch('/pages/t/slow');
+    await vi.waitFor(() => expect(loaded).not.toBeNull());
+    // the new screen's code is still on its way
+    expect(shown()).toEqual(['a']);
+    expect(log).toEqual([]);
+    loaded!(await screen('slow')());
+    expect(await done).toBe(true);
+    await app.settle();
+    expect(shown()).toEqual(['slow']);
+    expect(log).toEqual(['a.hide', 'a.unload', 'slow.load', 'slow.show']);
     app.wrapper.unmount();
   });
 

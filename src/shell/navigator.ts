@@ -275,17 +275,19 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     if (!t) return false;
     if (t.route.tab !== undefined && kind !== 'relaunch') return doSwitchTab(t.route);
     if (kind === 'relaunch') {
-      const made = t.route.tab !== undefined ? null : await makeEntry(t.route, t.query);
-      if (t.route.tab === undefined && !made) return false;
+      // The old screens stay in view while the new one's code and opening replies load, and
+      // go in the same drawing that brings it; a screen that cannot be made leaves them there.
+      const made = await makeEntry(t.route, t.query);
+      if (!made) return false;
       while (stack.length) {
         const e = stack.pop()!;
         if (e.route.tab === undefined) unload(e);
       }
       for (const e of tabs.values()) unload(e);
       tabs.clear();
-      if (t.route.tab !== undefined) return doSwitchTab(t.route);
-      stack.push(made!);
-      show(made!);
+      if (t.route.tab !== undefined) tabs.set(t.route.path, made);
+      stack.push(made);
+      show(made);
       changed();
       return true;
     }

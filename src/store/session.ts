@@ -11,6 +11,7 @@ import type {
   SessionUser,
 } from '@/common/service/types';
 import { isCode } from '@/common/service/client';
+import { whenIdle } from '@/common/util/schedule';
 import { getStorageSync, getText, removeStorageSync, setStorageSync } from '@/shell/storage';
 import {
   ACCESS_TOKEN,
@@ -156,8 +157,8 @@ export const useSessionStore = defineStore('session', () => {
       setStorageSync(NAME_INFO, text(user.post));
       setStorageSync(NAME_CLIENTID, text(user.clientId));
       setStorageSync(VEXA_USER_INFO, user);
-      // after the caller's next step (the way to the home starts its own requests first)
-      setTimeout(() => getCartList().catch(() => undefined), 0);
+      // once the page is idle: the way to the home (its requests, its first drawing) goes first
+      whenIdle(() => void getCartList().catch(() => undefined));
       SET_TOKEN(result.token);
       SET_AVATAR(user.avatar);
       SET_NAME({ username: user.username, realname: user.realname });

@@ -125,7 +125,7 @@ describe('sign-in screen', () => {
     await s.wrapper.find('form').trigger('submit');
     await s.settle();
     expect(s.text()).toContain('请求出现错误，请稍后再试');
-    expect(s.wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    expect(s.wrapper.find('button[type="submit"]').attributes('aria-disabled')).toBe('false');
     s.wrapper.unmount();
   });
 
