@@ -404,8 +404,9 @@ describe('home screen: strips and blocks', () => {
     expect(held.length).toBeGreaterThan(0);
     for (const cb of held) cb(performance.now());
     await app.settle();
-    expect(requestsTo('/clinic/spfj/mbList')).toHaveLength(1);
     for (const path of [
+      '/clinic/spfj/mbList',
+      '/advertisement/advertisement/mbHomeList',
       '/clinic/activityLocationConfig/getActivityConfig',
       '/clinic/activity/getLimitTimeActivity',
       '/clinic/coupon/mbList',
