@@ -109,3 +109,28 @@ test('the category pager moves under a mouse drag and under a finger; a drag is 
   await expect(topScreen(page).locator('.catlist')).toBeVisible();
   expect(name).not.toBe('');
 });
+
+test('a finger pulling the home down from its top refreshes it', async ({ page }) => {
+  await signIn(page);
+  const home = topScreen(page);
+  await expect(home.locator('.home-banner__pic').first()).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  const head = home.locator('.van-pull-refresh__head');
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const y0 = 120;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] });
+  await expect(head).toHaveText('释放即可刷新...');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(head).toContainText('加载中...');
+  await expect
+    .poll(() => asked.filter((p) => p.endsWith('/advertisement/advertisement/mbHomeList')).length)
+    .toBe(1);
+  await expect.poll(() => asked.filter((p) => p.endsWith('/clinic/splable/mbList')).length).toBe(1);
+  // the head closes once the refresh is over
+  await expect(head).toHaveText('');
+  await expect(home.locator('.goods-card').first()).toBeVisible();
+});
