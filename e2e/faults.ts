@@ -140,12 +140,13 @@ export interface Injector {
   inflight: number;
   seen: string[];
   on: boolean;
+  page: Page;
 }
 
 /** Installs the interception; nothing is mutated until `on` is set. */
 export async function injector(page: Page, seed: number): Promise<Injector> {
   const next = rng(seed);
-  const inj: Injector = { plan: new Map(), pending: 0, inflight: 0, seen: [], on: false };
+  const inj: Injector = { plan: new Map(), pending: 0, inflight: 0, seen: [], on: false, page };
   page.on('request', (r) => {
     if (isApiCall(r.url())) inj.inflight++;
   });
@@ -175,12 +176,16 @@ export async function injector(page: Page, seed: number): Promise<Injector> {
 }
 
 /**
- * Waits until no API call is on its way, twice in a row: a reply often sets off the next call.
- * Held (slow) replies count as on their way.
+ * Waits until the page has been idle and no API call is on its way, twice in a row: a reply
+ * often sets off the next call. Held (slow) replies count as on their way.
  */
 export async function quiet(inj: Injector): Promise<void> {
   const opts = { timeout: SLOW_MS + 30_000, intervals: [100, 250, 500] };
   for (let i = 0; i < 2; i++) {
+    // what the page puts off until it is idle (the cart list after sign-in) has started
+    await inj.page
+      .evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 5000 })))
+      .catch(() => undefined);
     await expect.poll(() => inj.inflight + inj.pending, opts).toBe(0);
   }
 }
