@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { eagerCompile } from './scripts/eager-compile';
 
 const backend = process.env.KESTRIN_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -48,7 +49,13 @@ const pwa: PluginOption = VitePWA({
 
 export default defineConfig({
   // gzip and brotli copies beside each asset; the server picks one by Accept-Encoding
-  plugins: [vue(), pwa, compression()],
+  // the shell, the start and sign-in screens and the home run almost whole as the app opens
+  plugins: [
+    vue(),
+    pwa,
+    eagerCompile(['src/pages/login/startPage.vue', 'src/pages/login/login.vue', 'src/pages/home/home.vue']),
+    compression(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
