@@ -48,12 +48,12 @@ const pwa: PluginOption = VitePWA({
 });
 
 export default defineConfig({
-  // gzip and brotli copies beside each asset; the server picks one by Accept-Encoding
-  // the shell, the start and sign-in screens and the home run almost whole as the app opens
   plugins: [
     vue(),
     pwa,
+    // the shell, the start and sign-in screens and the home run almost whole as the app opens
     eagerCompile(['src/pages/login/startPage.vue', 'src/pages/login/login.vue', 'src/pages/home/home.vue']),
+    // gzip and brotli copies beside each asset; the server picks one by Accept-Encoding
     compression(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
