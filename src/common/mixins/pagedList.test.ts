@@ -81,6 +81,39 @@ describe('paged list: restart and state', () => {
   });
 });
 
+describe('paged list: scrolling', () => {
+  const scrolled = (top: number) => {
+    const el = document.createElement('div');
+    Object.defineProperties(el, {
+      scrollTop: { value: top },
+      clientHeight: { value: 500 },
+      scrollHeight: { value: 2000 },
+    });
+    const e = new Event('scroll');
+    Object.defineProperty(e, 'target', { value: el });
+    return e;
+  };
+
+  it('asks for the next page near the end, once for the scroll events of one moment, after the event', async () => {
+    const m = manual();
+    const l = usePagedList(m.fetchPage, { indicator: false });
+    void l.load(1);
+    m.calls[0].reply({ records: ['a'], pages: 3 });
+    await settle();
+    l.onScroll(scrolled(1000)); // 500 px from the end: nothing
+    l.onScroll(scrolled(1460));
+    l.onScroll(scrolled(1500));
+    expect(m.calls).toHaveLength(1);
+    await settle();
+    expect(m.calls.map((c) => c.pageNo)).toEqual([1, 2]);
+    m.calls[1].reply({ records: ['b'], pages: 3 });
+    await settle();
+    l.onScroll(scrolled(1500));
+    await settle();
+    expect(m.calls.map((c) => c.pageNo)).toEqual([1, 2, 3]);
+  });
+});
+
 describe('goods page', () => {
   it('keeps the records that are objects and reads the page count', () => {
     expect(goodsPage({ records: [{ spid: 1 }, null, 'x'], pages: '3' })).toEqual({

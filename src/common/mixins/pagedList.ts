@@ -107,8 +107,17 @@ export function usePagedList<T>(
     return load(1);
   }
 
+  let asking = false;
+  // The next page is asked for in a task of its own: a scroll event is handled inside the
+  // frame's drawing, which setting up the request (the client, fetch, the loading notice) would
+  // lengthen.
   function onScroll(e: Event) {
-    if (nearEnd(e)) more();
+    if (asking || !nearEnd(e)) return;
+    asking = true;
+    setTimeout(() => {
+      asking = false;
+      more();
+    }, 0);
   }
 
   return {

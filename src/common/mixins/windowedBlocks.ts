@@ -33,8 +33,8 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   let waiting = false;
   let gone = false;
 
-  function heightOf(i: number): number {
-    return heights[i] ?? (all.value[i]?.length ?? size) * ROW_GUESS;
+  function heightOf(i: number, blocks = all.value): number {
+    return heights[i] ?? (blocks[i]?.length ?? size) * ROW_GUESS;
   }
 
   function laidOut(): HTMLElement | null {
@@ -44,7 +44,8 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
 
   /** The blocks within a screen of the view, and the first one in it. */
   function wanted(): { from: number; to: number; top: number } {
-    const n = all.value.length;
+    const blocks = all.value;
+    const n = blocks.length;
     const el = laidOut();
     if (!el) return { from: 0, to: n, top: 0 };
     const view = el.clientHeight;
@@ -55,7 +56,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     let to = n;
     let y = 0;
     for (let i = 0; i < n; i++) {
-      const h = heightOf(i);
+      const h = heightOf(i, blocks);
       if (y >= high) {
         to = i;
         break;
@@ -113,9 +114,10 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     afterPaint(step);
   }
 
+  // Whether the window moves is worked out after the frame, not in the scroll event, which is
+  // handled inside the frame's drawing.
   function onScroll() {
-    const w = wanted();
-    if (w.from !== start.value || w.to !== end.value) later();
+    later();
   }
 
   watch(
@@ -145,8 +147,9 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   );
   /** The height of blocks `from` (inclusive) to `to` (exclusive), px. */
   function heightBetween(from: number, to: number): number {
+    const blocks = all.value;
     let h = 0;
-    for (let i = from; i < to; i++) h += heightOf(i);
+    for (let i = from; i < to; i++) h += heightOf(i, blocks);
     return h;
   }
   const before = computed(() => heightBetween(0, Math.min(start.value, all.value.length)));
