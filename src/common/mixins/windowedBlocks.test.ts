@@ -34,6 +34,9 @@ function host(rows: number) {
   return { list, wrapper, area, drawn, space };
 }
 
+// reads of an element's height, each of which lays out the page when it has changed
+let heightReads = 0;
+
 // frames run only when the test lets them
 let frames: FrameRequestCallback[] = [];
 async function frame() {
@@ -52,7 +55,9 @@ beforeEach(() => {
     frames.push(f);
     return frames.length;
   });
+  heightReads = 0;
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    heightReads++;
     return this.classList.contains('area') ? view : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -84,14 +89,16 @@ describe('useWindowedBlocks', () => {
     expect(space('.after')).toBe(`${2 * BLOCK}px`);
   });
 
-  it('lets a page of rows that came at once onto the page one block a frame', async () => {
+  it("lets a page of rows that came at once onto the page one block a frame, not in their reply's task", async () => {
     view = 1500;
     const { list, drawn } = host(5);
     await frameUntil(() => frames.length === 0);
     expect(drawn()).toEqual([0]);
+    const reads = heightReads;
     list.value = [...list.value, ...Array.from({ length: 15 }, (_, i) => 5 + i)];
     await nextTick();
-    expect(drawn()).toEqual([0]);
+    // the reply's task does not lay out the page
+    expect([drawn(), heightReads - reads]).toEqual([[0], 0]);
     const counts: number[] = [];
     for (let i = 0; i < 4; i++) {
       await frame();

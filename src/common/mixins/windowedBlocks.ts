@@ -22,8 +22,10 @@ const ROW_GUESS = 140;
 export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const scroller = ref<HTMLElement | null>(null);
   const all = computed(() => {
+    // read in one go: slicing the reactive list would track each row on its own
+    const items = [...list.value];
     const out: T[][] = [];
-    for (let i = 0; i < list.value.length; i += size) out.push(list.value.slice(i, i + size));
+    for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
     return out;
   });
   const start = ref(0);
@@ -37,9 +39,13 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     return heights[i] ?? (blocks[i]?.length ?? size) * ROW_GUESS;
   }
 
+  // the area's height when last read, px
+  let areaHeight = 0;
+
   function laidOut(): HTMLElement | null {
     const el = scroller.value;
-    return el && el.clientHeight > 0 ? el : null;
+    areaHeight = el ? el.clientHeight : 0;
+    return el && areaHeight > 0 ? el : null;
   }
 
   /** The blocks within a screen of the view, and the first one in it. */
@@ -124,8 +130,9 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     () => all.value.length,
     (n) => {
       heights.length = Math.min(heights.length, n);
-      // nothing drawn yet (or no layout): at once, so the first rows come with their reply
-      if (start.value >= end.value || !laidOut()) step();
+      // nothing drawn yet (or no layout): at once, so the first rows come with their reply. The
+      // height is the one last read: reading it now would lay out the page in the reply's task.
+      if (start.value >= end.value || areaHeight === 0) step();
       else later();
     },
     { immediate: true },
