@@ -112,6 +112,20 @@ describe('paged list: scrolling', () => {
     await settle();
     expect(m.calls.map((c) => c.pageNo)).toEqual([1, 2, 3]);
   });
+
+  it('asks for nothing when the list is started again before the scroll event is handled', async () => {
+    const m = manual();
+    const l = usePagedList(m.fetchPage, { indicator: false });
+    void l.load(1);
+    m.calls[0].reply({ records: ['a'], pages: 3 });
+    await settle();
+    l.onScroll(scrolled(1500));
+    void l.restart(); // a new tab, say: its first page comes before the scrolled list's task
+    m.calls[1].reply({ records: ['x'], pages: 3 });
+    await settle();
+    await settle();
+    expect([m.calls.map((c) => c.pageNo), l.list.value]).toEqual([[1, 1], ['x']]);
+  });
 });
 
 describe('goods page', () => {

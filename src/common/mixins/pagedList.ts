@@ -110,13 +110,14 @@ export function usePagedList<T>(
   let asking = false;
   // The next page is asked for in a task of its own: a scroll event is handled inside the
   // frame's drawing, which setting up the request (the client, fetch, the loading notice) would
-  // lengthen.
+  // lengthen. A list started again meanwhile (a new tab, a new search) was not the one scrolled.
   function onScroll(e: Event) {
     if (asking || !nearEnd(e)) return;
     asking = true;
+    const scrolled = turn;
     setTimeout(() => {
       asking = false;
-      more();
+      if (scrolled.isCurrent()) more();
     }, 0);
   }
 
