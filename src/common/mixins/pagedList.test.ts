@@ -93,13 +93,18 @@ describe('paged list: scrolling', () => {
     Object.defineProperty(e, 'target', { value: el });
     return e;
   };
-
-  it('asks for the next page near the end, once for the scroll events of one moment, after the event', async () => {
+  // a list showing page 1 of 3
+  const firstOfThree = async () => {
     const m = manual();
     const l = usePagedList(m.fetchPage, { indicator: false });
     void l.load(1);
     m.calls[0].reply({ records: ['a'], pages: 3 });
     await settle();
+    return { m, l };
+  };
+
+  it('asks for the next page near the end, once for the scroll events of one moment, after the event', async () => {
+    const { m, l } = await firstOfThree();
     l.onScroll(scrolled(1000)); // 500 px from the end: nothing
     l.onScroll(scrolled(1460));
     l.onScroll(scrolled(1500));
@@ -114,11 +119,7 @@ describe('paged list: scrolling', () => {
   });
 
   it('asks for nothing when the list is started again before the scroll event is handled', async () => {
-    const m = manual();
-    const l = usePagedList(m.fetchPage, { indicator: false });
-    void l.load(1);
-    m.calls[0].reply({ records: ['a'], pages: 3 });
-    await settle();
+    const { m, l } = await firstOfThree();
     l.onScroll(scrolled(1500));
     void l.restart(); // a new tab, say: its first page comes before the scrolled list's task
     m.calls[1].reply({ records: ['x'], pages: 3 });
