@@ -35,7 +35,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   let waiting = false;
   let gone = false;
 
-  function heightOf(i: number, blocks = all.value): number {
+  function heightOf(i: number, blocks: T[][]): number {
     return heights[i] ?? (blocks[i]?.length ?? size) * ROW_GUESS;
   }
 
@@ -54,7 +54,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     const n = blocks.length;
     const el = laidOut();
     if (!el) return { from: 0, to: n, top: 0 };
-    const view = el.clientHeight;
+    const view = areaHeight;
     const low = el.scrollTop - view;
     const high = el.scrollTop + 2 * view;
     let from = -1;
