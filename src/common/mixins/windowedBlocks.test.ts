@@ -80,9 +80,12 @@ describe('useWindowedBlocks', () => {
     expect(space('.before')).toBe('0px');
     expect(space('.after')).toBe(`${7 * BLOCK}px`);
 
-    // scrolled to 2,600 px: 2,000–3,800 px is wanted, blocks 4 to 7
+    // scrolled to 2,600 px: 2,000–3,800 px is wanted, blocks 4 to 7; nothing drawn is near it, so
+    // the first frame draws a screenful from the block in view, then the window grows
     area.scrollTop = 2600;
     area.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(drawn()).toEqual([5, 6]);
     await frameUntil(() => drawn().join() === '4,5,6,7');
     expect(drawn()).toEqual([4, 5, 6, 7]);
     expect(space('.before')).toBe(`${4 * BLOCK}px`);
