@@ -305,7 +305,7 @@ describe('goods rows', () => {
     num: 0,
   };
 
-  it('shows the record, "已售罄" also when the goods are in the cart, and opens the detail once per tap', async () => {
+  it('shows the record, "已售罄" also when the goods are in the cart, and opens the detail of the row tapped, once per tap', async () => {
     setStorageSync(CART_LIST, [{ id: 'l1', spid: 'g1', num: 4 }]);
     answer(GOODS, ok({ records: [record, { spid: 'g2', spmc: '维C', num: 9, hyj: 3, jf: '2' }], pages: 1 }));
     await open({ keyword: '阿' });
@@ -325,6 +325,11 @@ describe('goods rows', () => {
     await tap(rows[0].find('.goods-row__name'));
     expect(app.nav.stack.map((e) => e.path)).toEqual(['/pages/category/list', '/pages/product/detail']);
     expect(app.nav.current()?.query).toEqual({ id: 'g1' });
+    // the row tapped, wherever in it
+    app.nav.back();
+    await app.settle();
+    await tap(w().findAll('.goods-row')[1].find('.goods-row__pic'));
+    expect(app.nav.current()?.query).toEqual({ id: 'g2' });
   });
 
   it('only marks the cart again when shown again with goods, and loads when the list is empty', async () => {
