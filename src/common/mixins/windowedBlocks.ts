@@ -16,8 +16,9 @@ const ROW_GUESS = 140;
  * its `data-block` index) and a spacer (`after` px); blocks more than a screen away are not on the
  * page at all, so a thousand rows scroll as a screenful does. Drawn from scratch, the window takes
  * a screenful of blocks at once; then it grows by one block a frame, after the frame is drawn, so
- * a page of rows that came at once is built and drawn over short frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area
- * (no height) every block is drawn. The owner calls `onScroll` from the area's scroll event.
+ * a page of rows that came at once is built and drawn over short frames. A spacer is as high as
+ * its blocks were when last drawn. Without a laid-out area (no height) every block is drawn. The
+ * owner calls `onScroll` from the area's scroll event.
  */
 export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const scroller = ref<HTMLElement | null>(null);
