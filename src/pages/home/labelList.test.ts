@@ -168,7 +168,7 @@ describe('label list', () => {
     s.wrapper.unmount();
   });
 
-  it('shows a goods row and opens its detail once per tap; coming back loads nothing', async () => {
+  it('shows a goods row and opens the detail of the row tapped, once per tap; coming back loads nothing', async () => {
     answer(
       '/clinic/spinfo/mbList',
       ok({
@@ -221,6 +221,10 @@ describe('label list', () => {
     expect(requestsTo('/clinic/spinfo/mbList')).toHaveLength(1);
     expect(requestsTo('/clinic/splable/queryList')).toHaveLength(1);
     expect(s.names()).toEqual(['阿莫西林', '布洛芬']);
+    // the row tapped, wherever in it
+    (document.querySelectorAll('.label-row')[1].querySelector('.label-row__pic') as HTMLElement).click();
+    await s.settle();
+    expect(s.nav.current()?.query).toEqual({ id: 'g2' });
     s.wrapper.unmount();
   });
 
