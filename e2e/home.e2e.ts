@@ -94,7 +94,14 @@ test('the category pager moves under a mouse drag and under a finger; a drag is 
   await expect(pager).toBeVisible();
   await expect(page.locator('.catlist')).toHaveCount(0);
 
-  // a finger swipes it back to the first page
+  // a finger swipes it back to the first page, once the row has come to rest after the drag
+  // (the dot moves at once; the row gets there and snaps again a moment later)
+  const track = pager.locator('.snap-swipe__track');
+  await expect
+    .poll(() =>
+      track.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 1 && !el.style.scrollSnapType),
+    )
+    .toBe(true);
   const cdp = await page.context().newCDPSession(page);
   const x0 = box.x + box.width * 0.2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
