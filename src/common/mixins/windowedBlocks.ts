@@ -92,17 +92,18 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     waiting = false;
     if (gone) return;
     measure();
+    // reads the area's height (`areaHeight`, 0 without a laid-out area)
     const w = wanted();
-    let from = Math.min(start.value, all.value.length);
-    let to = Math.min(end.value, all.value.length);
-    if (!laidOut()) {
+    const blocks = all.value;
+    let from = Math.min(start.value, blocks.length);
+    let to = Math.min(end.value, blocks.length);
+    if (areaHeight === 0) {
       from = w.from;
       to = w.to;
     } else if (to <= w.from || from >= w.to || from >= to) {
       // nothing drawn is near the view: start again from the block in it, with a screenful
       from = w.top;
       to = w.top + 1;
-      const blocks = all.value;
       for (let y = heightOf(from, blocks); to < w.to && y < areaHeight; to++) y += heightOf(to, blocks);
     } else {
       from = Math.max(from, w.from);
