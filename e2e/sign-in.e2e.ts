@@ -128,3 +128,53 @@ test('a token revoked on the server sends the next request back to the sign-in s
   await expect(page.locator('.k-tabbar')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('Access-Token'))).toBeNull();
 });
+
+test("while the user types, the sign-in screen lays out every text style of the home's first frame", async ({
+  page,
+}) => {
+  // size, weight and family of each text laid out under `root` (shown, unless it is the sample)
+  const collect = () =>
+    page.evaluate(() => {
+      (window as unknown as { textStyles: (root?: Element) => string[] }).textStyles = (root) => {
+        const out = new Set<string>();
+        const walker = document.createTreeWalker(root ?? document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement;
+          if (!el || !n.textContent?.trim() || (!root && !el.getClientRects().length)) continue;
+          const cs = getComputedStyle(el);
+          out.add(`${cs.fontSize} ${cs.fontWeight} ${cs.fontFamily}`);
+        }
+        return [...out];
+      };
+    });
+  await reachSignIn(page);
+  const sample = page.locator('.login__type');
+  await expect(sample.locator('span').first()).toBeAttached();
+  await collect();
+  const known = new Set(
+    await page.evaluate(() => {
+      const styles = (window as unknown as { textStyles: (root?: Element) => string[] }).textStyles;
+      return [...styles(), ...styles(document.querySelector('.login__type')!)];
+    }),
+  );
+
+  await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
+  // the home's text as the frame that draws its first goods card is drawn
+  const home = page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.goods-card:not(.goods-card--empty)')) return;
+          seen.disconnect();
+          const styles = (window as unknown as { textStyles: () => string[] }).textStyles;
+          requestAnimationFrame(() => resolve(styles()));
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await page.getByRole('button', { name: '登 录' }).click();
+  const first = await home;
+  expect(first.length).toBeGreaterThan(3);
+  expect(first.filter((s) => !known.has(s))).toEqual([]);
+});
