@@ -132,7 +132,8 @@ test('a token revoked on the server sends the next request back to the sign-in s
 test("while the user types, the sign-in screen lays out every text style of the home's first frame", async ({
   page,
 }) => {
-  // size, weight and family of each text laid out under `root` (shown, unless it is the sample)
+  // size, weight and family of each text and field hint laid out under `root` (shown, unless it
+  // is the sample)
   const collect = () =>
     page.evaluate(() => {
       (window as unknown as { textStyles: (root?: Element) => string[] }).textStyles = (root) => {
@@ -141,6 +142,12 @@ test("while the user types, the sign-in screen lays out every text style of the 
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
           const el = n.parentElement;
           if (!el || !n.textContent?.trim() || (!root && !el.getClientRects().length)) continue;
+          const cs = getComputedStyle(el);
+          out.add(`${cs.fontSize} ${cs.fontWeight} ${cs.fontFamily}`);
+        }
+        // a field's hint is text too
+        for (const el of Array.from((root ?? document.body).querySelectorAll('input'))) {
+          if (!el.placeholder || !el.getClientRects().length) continue;
           const cs = getComputedStyle(el);
           out.add(`${cs.fontSize} ${cs.fontWeight} ${cs.fontFamily}`);
         }

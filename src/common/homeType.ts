@@ -6,6 +6,8 @@ export const HOME_TYPE: ReadonlyArray<{ size: string; weight: number }> = [
   { size: 'var(--k-font-2xs)', weight: 400 },
   { size: 'var(--k-font-xs)', weight: 400 },
   { size: 'var(--k-font-sm)', weight: 400 },
+  // the search field's hint, and the goods' names
+  { size: 'var(--k-font-md)', weight: 400 },
   { size: 'var(--k-font-md)', weight: 600 },
   { size: 'var(--k-font-lg)', weight: 400 },
   { size: 'var(--k-font-lg)', weight: 700 },
