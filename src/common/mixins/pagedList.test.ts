@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed, isReactive } from 'vue';
 import { goodsPage, usePagedList, type ListPage } from './pagedList';
 import { loadingState, shown } from '@/test/notices';
 
@@ -46,6 +47,23 @@ describe('paged list', () => {
     m.calls[2].fail();
     await settle();
     expect([l.page.value, l.list.value, l.status.value]).toEqual([1, ['new'], -1]);
+  });
+});
+
+describe('paged list: shallow', () => {
+  it('holds the rows as they came, and a page that comes still reaches what reads the list', async () => {
+    const rows = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    const fetchPage = (pageNo: number) => Promise.resolve({ records: [rows[pageNo - 1]], pages: 3 });
+    const deep = usePagedList(fetchPage, { indicator: false });
+    const plain = usePagedList(fetchPage, { indicator: false, shallow: true });
+    const count = computed(() => plain.list.value.length);
+    for (const l of [deep, plain]) await l.load(1);
+    expect(count.value).toBe(1);
+    await plain.load(2);
+    expect(count.value).toBe(2);
+    expect(plain.list.value).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(plain.list.value.every((r, i) => r === rows[i] && !isReactive(r))).toBe(true);
+    expect(isReactive(deep.list.value[0])).toBe(true);
   });
 });
 

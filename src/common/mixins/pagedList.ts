@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import type { GoodsItem } from '@/common/service/types';
 import { AppUtil } from '@/common/util/app-util';
 import { mergePage, nextPage } from '@/domain/paging';
@@ -16,6 +16,11 @@ export interface ListPage<T> {
 export interface PagedListOptions {
   /** Show the app's loading indicator while a page is on its way (default true). */
   indicator?: boolean;
+  /**
+   * The rows are replaced, never changed in place: the list holds them as they are, so drawing
+   * a row reads plain objects instead of tracking each of its fields (default false).
+   */
+  shallow?: boolean;
 }
 
 /** A page of goods from the reply's result; null when there is none. */
@@ -44,7 +49,7 @@ export function usePagedList<T>(
   options: PagedListOptions = {},
 ) {
   const indicator = options.indicator ?? true;
-  const list = ref([]) as Ref<T[]>;
+  const list = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>;
   const page = ref(1);
   const pages = ref(1);
   /** The bottom line: −1 hidden, 0 loading, 1 at the end. */

@@ -153,7 +153,7 @@ export function useLabelGoods({ ads, onFirstPage }: LabelGoodsOptions) {
       const page: { pages?: unknown; records?: unknown } = isRecord(result) ? result : {};
       return { records: goodsCards(page.records, config.apiUrl), pages: toInt(page.pages, 0) };
     },
-    { indicator: false },
+    { indicator: false, shallow: true },
   );
 
   const spList = computed(() =>
