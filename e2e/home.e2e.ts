@@ -43,6 +43,35 @@ test('home: banners, both sales with a ticking countdown, coupons, labels and go
   await expect(cartBadge(page)).toHaveText(String(before + min));
 });
 
+test('the banner carousel holds still while a screen covers the home, so on return the banner shown is the one its dot marks', async ({
+  page,
+}) => {
+  // the app starts again under a clock the test moves on
+  await page.clock.install();
+  await page.reload();
+  await signIn(page);
+  const home = topScreen(page);
+  const banner = home.locator('.home-banner');
+  await expect(banner.locator('.snap-swipe__indicator.is-active')).toBeVisible();
+  const shownAndMarked = () =>
+    banner.evaluate((el) => {
+      const track = el.querySelector('.snap-swipe__track') as HTMLElement;
+      const dots = Array.from(el.querySelectorAll('.snap-swipe__indicator'));
+      return [
+        Math.round(track.scrollLeft / track.clientWidth),
+        dots.findIndex((d) => d.classList.contains('is-active')),
+      ];
+    });
+  await home.getByRole('button', { name: '去了解' }).click();
+  await expect(topScreen(page).locator('.invitation__title')).toBeVisible();
+  // time for several automatic moves while the home is covered
+  await page.clock.runFor(10_000);
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await expect(banner).toBeVisible();
+  const [shown, marked] = await shownAndMarked();
+  expect(marked).toBe(shown);
+});
+
 test('home goods list pages to its end; the label list narrows by a search', async ({ page }) => {
   await signIn(page);
   const home = topScreen(page);

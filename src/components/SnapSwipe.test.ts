@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { h, reactive } from 'vue';
 import SnapSwipe from './SnapSwipe.vue';
+import { PAGE_KEY } from '@/shell/lifecycle';
+import type { PageEntry } from '@/shell/navigator';
 
 const WIDTH = 300;
 const fakeTimers = () =>
@@ -9,9 +11,10 @@ const fakeTimers = () =>
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
 
-function mountSwipe(props: Record<string, unknown>) {
+function mountSwipe(props: Record<string, unknown>, screen?: { state: { visible: boolean } }) {
   const w = mount(SnapSwipe, {
     props: { items: ['a', 'b', 'c'], ...props },
+    global: screen ? { provide: { [PAGE_KEY as symbol]: screen as unknown as PageEntry } } : {},
     slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'slide' }, String(item)) },
   });
   const track = w.find('.snap-swipe__track').element as HTMLElement;
@@ -49,6 +52,22 @@ describe('snap carousel', () => {
       true,
       false,
     ]);
+    w.unmount();
+  });
+
+  it('stands still while another screen covers its own, so the slide shown and its dot stay in step', async () => {
+    fakeTimers();
+    const screen = reactive({ state: { visible: true } });
+    const { w, moves } = mountSwipe({ autoplay: 1000, loop: true, indicators: true }, screen);
+    vi.advanceTimersByTime(1000);
+    expect(moves).toEqual([1]);
+    screen.state.visible = false;
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([1]);
+    expect(w.emitted('change')).toEqual([[1]]);
+    screen.state.visible = true;
+    vi.advanceTimersByTime(1000);
+    expect(moves).toEqual([1, 2]);
     w.unmount();
   });
 
