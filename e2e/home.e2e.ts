@@ -62,6 +62,10 @@ test('the banner carousel holds still while a screen covers the home, so on retu
         dots.findIndex((d) => d.classList.contains('is-active')),
       ];
     });
+  // from here on the clock moves only when the test moves it: no move starts unseen
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+  await expect.poll(async () => new Set(await shownAndMarked()).size).toBe(1);
   await home.getByRole('button', { name: '去了解' }).click();
   await expect(topScreen(page).locator('.invitation__title')).toBeVisible();
   // time for several automatic moves while the home is covered
