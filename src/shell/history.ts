@@ -1,6 +1,6 @@
 import type { Navigator } from './navigator';
 import { buildUrl } from './url';
-import { afterPaint } from '@/common/util/schedule';
+import { oncePerPaint } from '@/common/util/schedule';
 
 /**
  * Mirrors the top screen in the address bar's hash and lets the browser's back
@@ -23,13 +23,5 @@ export function syncHistory(nav: Navigator): void {
   });
   // After the frame that shows the new screen: a new address makes the browser work out the
   // page's style on the spot, in the middle of that screen's making.
-  let pending = false;
-  nav.onChange(() => {
-    if (pending) return;
-    pending = true;
-    afterPaint(() => {
-      pending = false;
-      mirror();
-    });
-  });
+  nav.onChange(oncePerPaint(mirror));
 }

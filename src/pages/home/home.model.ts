@@ -32,7 +32,7 @@ import type {
 } from '@/common/service/types.home';
 import type { CouponRecord, LabelRecord } from '@/common/service/types.rewards';
 import { AppUtil } from '@/common/util/app-util';
-import { afterPaint } from '@/common/util/schedule';
+import { oncePerPaint } from '@/common/util/schedule';
 import { adLineIndexList, placeAds } from '@/domain/adPlacement';
 import { bannersOf, bannerTint, type Banner } from '@/domain/banner';
 import { pagerPages, type PagerItem } from '@/domain/category';
@@ -452,22 +452,16 @@ export function useDailySignIn() {
 export function useStickyHeader(labelBar: Ref<HTMLElement | null>, page: PageEntry | null) {
   const Topdis = ref(0);
   const isTop = ref(false);
-  let pending = false;
 
   /** The label bar's distance from the top of the page, read after the next paint; only ever grows. */
-  function measure() {
-    if (pending) return;
-    pending = true;
-    afterPaint(() => {
-      pending = false;
-      const bar = labelBar.value;
-      if (!bar) return;
-      const box = page?.el;
-      const top =
-        bar.getBoundingClientRect().top - (box?.getBoundingClientRect().top ?? 0) + (box?.scrollTop ?? 0);
-      if (Number.isFinite(top)) Topdis.value = Math.max(Topdis.value, Math.round(top));
-    });
-  }
+  const measure = oncePerPaint(() => {
+    const bar = labelBar.value;
+    if (!bar) return;
+    const box = page?.el;
+    const top =
+      bar.getBoundingClientRect().top - (box?.getBoundingClientRect().top ?? 0) + (box?.scrollTop ?? 0);
+    if (Number.isFinite(top)) Topdis.value = Math.max(Topdis.value, Math.round(top));
+  });
 
   function onScroll(scrollTop: number) {
     isTop.value = scrollTop > Topdis.value;
