@@ -81,15 +81,28 @@ describe('useWindowedBlocks', () => {
     expect(space('.after')).toBe(`${7 * BLOCK}px`);
 
     // scrolled to 2,600 px: 2,000–3,800 px is wanted, blocks 4 to 7; nothing drawn is near it, so
-    // the first frame draws a screenful from the block in view, then the window grows
+    // the first frame draws half a screen from the block in view, then the window grows a block
+    // a frame
     area.scrollTop = 2600;
     area.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect(drawn()).toEqual([5]);
     await frame();
     expect(drawn()).toEqual([5, 6]);
     await frameUntil(() => drawn().join() === '4,5,6,7');
     expect(drawn()).toEqual([4, 5, 6, 7]);
     expect(space('.before')).toBe(`${4 * BLOCK}px`);
     expect(space('.after')).toBe(`${2 * BLOCK}px`);
+  });
+
+  it("draws a screenful in the first rows' own task", async () => {
+    view = 1500;
+    const { list, drawn } = host(0);
+    await frameUntil(() => frames.length === 0);
+    list.value = Array.from({ length: 50 }, (_, i) => i);
+    await nextTick();
+    // 0–1,500 px is in view: blocks 0 to 2 at 700 px each until drawn, before any frame
+    expect(drawn()).toEqual([0, 1, 2]);
   });
 
   it("lets a page of rows that came at once onto the page one block a frame, not in their reply's task", async () => {

@@ -15,10 +15,10 @@ const ROW_GUESS = 140;
  * area (`scroller`) holds a spacer (`before` px), the blocks of the window (`shown`, each with
  * its `data-block` index) and a spacer (`after` px); blocks more than a screen away are not on the
  * page at all, so a thousand rows scroll as a screenful does. Drawn from scratch, the window takes
- * a screenful of blocks at once; then it grows by one block a frame, after the frame is drawn, so
- * a page of rows that came at once is built and drawn over short frames. A spacer is as high as
- * its blocks were when last drawn. Without a laid-out area (no height) every block is drawn. The
- * owner calls `onScroll` from the area's scroll event.
+ * a screenful of blocks at once (half a screen after a jump); then it grows by one block a frame,
+ * after the frame is drawn, so a page of rows that came at once is built and drawn over short
+ * frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area (no
+ * height) every block is drawn. The owner calls `onScroll` from the area's scroll event.
  */
 export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const scroller = ref<HTMLElement | null>(null);
@@ -101,10 +101,13 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
       from = w.from;
       to = w.to;
     } else if (to <= w.from || from >= w.to || from >= to) {
-      // nothing drawn is near the view: start again from the block in it, with a screenful
+      // nothing drawn is near the view: start again from the block in it. The first drawing
+      // takes a screenful; after a jump, half a screen, since a frame that makes a whole
+      // screenful while the list is scrolled is a long one on a slow phone.
+      const fill = start.value < end.value ? areaHeight / 2 : areaHeight;
       from = w.top;
       to = w.top + 1;
-      for (let y = heightOf(from, blocks); to < w.to && y < areaHeight; to++) y += heightOf(to, blocks);
+      for (let y = heightOf(from, blocks); to < w.to && y < fill; to++) y += heightOf(to, blocks);
     } else {
       from = Math.max(from, w.from);
       to = Math.min(to, w.to);
