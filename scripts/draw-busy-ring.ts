@@ -36,15 +36,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
-/** One frame's pixels (RGBA rows, each led by filter type 0), compressed. */
+/** One frame's pixels (grey and alpha rows, each led by filter type 0), compressed. */
 function frame(i: number): Buffer {
   const centre = SIZE / 2;
   const outer = centre - 0.5;
   const inner = outer - WIDTH;
   const start = (i / FRAMES) * 2 * Math.PI;
-  const rows = Buffer.alloc(SIZE * (1 + SIZE * 4));
+  const rows = Buffer.alloc(SIZE * (1 + SIZE * 2));
   for (let y = 0; y < SIZE; y++) {
-    const row = y * (1 + SIZE * 4);
+    const row = y * (1 + SIZE * 2);
     for (let x = 0; x < SIZE; x++) {
       let ring = 0;
       let bright = 0;
@@ -61,7 +61,7 @@ function frame(i: number): Buffer {
         }
       // the ring at half strength, its bright quarter at full
       const alpha = ring ? (ring / SAMPLES ** 2) * (0.5 + (0.5 * bright) / ring) * 255 : 0;
-      rows.set([255, 255, 255, Math.round(alpha)], row + 1 + x * 4);
+      rows.set([255, Math.round(alpha)], row + 1 + x * 2);
     }
   }
   return deflateSync(rows, { level: 9 });
@@ -71,7 +71,7 @@ const header = Buffer.alloc(13);
 header.writeUInt32BE(SIZE, 0);
 header.writeUInt32BE(SIZE, 4);
 header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
+header[9] = 4; // grey and alpha
 const animation = Buffer.alloc(8);
 animation.writeUInt32BE(FRAMES, 0);
 animation.writeUInt32BE(0, 4); // loops for ever
