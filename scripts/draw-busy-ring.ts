@@ -3,7 +3,7 @@
 // keeps turning without a style pass of the page at every frame while sign-in goes on.
 // Run after changing the drawing; the output is committed.
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 const FILE = 'public/static/images/busy-ring.png';
 // 16 CSS px on a screen of three device pixels each
@@ -14,18 +14,6 @@ const TURN_MS = 800;
 const WIDTH = SIZE / 8;
 // samples per pixel side, for smooth edges
 const SAMPLES = 4;
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
