@@ -5,6 +5,7 @@ import { http as mswHttp, HttpResponse } from 'msw';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import { ACCESS_TOKEN, LOGIN_ACCENT, LOGIN_PASSWORD, NO_FIRST_LOGIN } from '@/store/keys';
 import * as credentials from '@/shell/credentials';
+import { SUCCESS_ICON } from '@/shell/notice-icons';
 
 const user = {
   id: 'u1',
@@ -38,7 +39,7 @@ describe('sign-in screen', () => {
     s.wrapper.unmount();
   });
 
-  it("loads the home's first pictures while the user types, the shown tab icons among them", async () => {
+  it("loads the home's first pictures while the user types, the shown tab icons and the sign-in notice's icon among them", async () => {
     const loaded: string[] = [];
     vi.stubGlobal(
       'Image',
@@ -60,6 +61,7 @@ describe('sign-in screen', () => {
         '/static/home/invite.png',
         'static/tabbar/tab-home-current.png',
         'static/tabbar/tab-user.png',
+        SUCCESS_ICON,
       ]),
     );
     expect(loaded).not.toContain('static/tabbar/tab-home.png');
