@@ -69,6 +69,29 @@ describe('sign-in screen', () => {
     s.wrapper.unmount();
   });
 
+  it('sends the sign-in request before it draws the busy key, and ignores a second tap meanwhile', async () => {
+    answer('/sys/mLogin', refuse('用户名或密码错误'));
+    const s = await signInScreen();
+    await s.name.setValue('demo');
+    await s.password.setValue('secret');
+    const keyAtRequest: string[] = [];
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
+      keyAtRequest.push(s.wrapper.find('.login__submit').text());
+      return send(...args);
+    });
+    const form = s.wrapper.find('form');
+    await form.trigger('submit');
+    await form.trigger('submit');
+    // the key still reads as it did when the request left; the busy key followed
+    expect(keyAtRequest).toEqual(['登 录']);
+    await vi.waitFor(() => expect(s.text()).toContain('用户名或密码错误'));
+    expect(requestsTo('/sys/mLogin')).toHaveLength(1);
+    expect(s.text()).toContain('登 录');
+    vi.restoreAllMocks();
+    s.wrapper.unmount();
+  });
+
   it('shows the refusal message, keeps the fields and the remembered values', async () => {
     setStorageSync(LOGIN_ACCENT, 'old-name');
     answer('/sys/mLogin', refuse('用户名或密码错误'));
