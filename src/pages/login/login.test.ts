@@ -88,7 +88,6 @@ describe('sign-in screen', () => {
     await vi.waitFor(() => expect(s.text()).toContain('用户名或密码错误'));
     expect(requestsTo('/sys/mLogin')).toHaveLength(1);
     expect(s.text()).toContain('登 录');
-    vi.restoreAllMocks();
     s.wrapper.unmount();
   });
 
