@@ -6,6 +6,7 @@
 // none ends at the latest when the first task after it starts, which is taken then. That task
 // may come after other queued tasks of the page; its time is printed too.
 // ALL=1 also prints every run: first card / first task after it / goods reply in, ms.
+// It also tells in how many runs the sign-in screen had drawn the home ahead by the tap.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
@@ -39,6 +40,8 @@ interface Run {
   inDom: number;
   /** tasks over 50 ms on the way: start after the tap and length */
   longTasks: Array<{ start: number; duration: number }>;
+  /** the home had been drawn ahead when the key was tapped */
+  ahead?: boolean;
 }
 
 async function once(rate: number): Promise<Run> {
@@ -59,6 +62,8 @@ async function once(rate: number): Promise<Run> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const button = page.getByRole('button', { name: '登 录' });
   await button.waitFor();
+  // the sign-in screen draws the home ahead when it is idle; a person typing gives it the time
+  const ahead = (await page.locator('.k-page--prepared').count()) > 0;
   const result = page.evaluate(
     () =>
       new Promise<Run>((resolve, reject) => {
@@ -140,7 +145,7 @@ async function once(rate: number): Promise<Run> {
   // a finger's tap, as on a phone: a mouse click leaves the pointer over the home, whose hover
   // states then cost it a second style and layout pass
   await button.tap();
-  const run = await result;
+  const run = { ...(await result), ahead };
   await context.close();
   return run;
 }
@@ -169,6 +174,7 @@ for (const rate of RATES) {
       `(${times[0].toFixed(0)}–${times.at(-1)!.toFixed(0)}); the first task after that frame: ` +
       `${med(afters).toFixed(0)} ms (${afters[0].toFixed(0)}–${afters.at(-1)!.toFixed(0)})`,
   );
+  console.log(`  the home drawn ahead at the tap in ${runs.filter((r) => r.ahead).length} of ${RUNS} runs`);
   // the requests of the median run, in start order
   const typical = runs.find((r) => r.firstCard === med(times))!;
   console.log(

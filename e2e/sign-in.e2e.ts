@@ -34,6 +34,50 @@ test('first launch: start screen, agreement, sign-in, home tab with the cart bad
   await expect(page).toHaveURL(/#\/pages\/home\/home$/);
 });
 
+test('the home is drawn ahead, out of reach, on the sign-in screen, and is the screen signing in opens', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/drugs/') && !path.startsWith('/drugs/static/')) asked.push(path);
+  });
+  await reachSignIn(page);
+  const ahead = page.locator('.k-page--prepared[data-path="/pages/home/home"]');
+  await expect(ahead).toBeAttached();
+  await expect(ahead).toBeHidden();
+  // no touch lands on it, and the keyboard never reaches into it
+  const under = await page.evaluate(() =>
+    [
+      [20, 20],
+      [195, 420],
+      [370, 820],
+    ].every(([x, y]) => !document.elementFromPoint(x, y)?.closest('.k-page--prepared')),
+  );
+  expect(under).toBe(true);
+  // nor a screen reader (the home's search form is a landmark)
+  await expect(page.getByRole('search')).toHaveCount(0);
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.k-page--prepared'))).toBe(false);
+  }
+  // nothing of the home is asked for before the sign-in
+  expect(asked.filter((p) => !p.startsWith('/drugs/sys/'))).toEqual([]);
+  const home = await ahead.elementHandle();
+
+  await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('.goods-card:not(.goods-card--empty)').first()).toBeVisible();
+  expect(await home!.evaluate((el) => el.isConnected && !el.classList.contains('k-page--prepared'))).toBe(
+    true,
+  );
+  expect(await home!.evaluate((el) => !!el.querySelector('.goods-card:not(.goods-card--empty)'))).toBe(true);
+  await expect(page.locator('.k-page[data-path="/pages/home/home"]')).toHaveCount(1);
+  await expect(page.getByRole('search').first()).toBeVisible();
+  expect(asked.filter((p) => p === '/drugs/clinic/splable/mbList')).toHaveLength(1);
+});
+
 test('a wrong password shows the backend message and keeps the screen', async ({ page }) => {
   await reachSignIn(page);
   await page.getByPlaceholder('请输入手机号或账号').fill(DEMO.username);

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle';
 import { mountApp } from '@/test/harness';
+import { createNavigator } from './navigator';
 import type { RouteDef } from './types';
 import { RouteGuard, OPEN_PATHS } from '@/common/router/guard';
 import { setStorageSync } from './storage';
@@ -10,10 +12,11 @@ import { requestsTo } from '@/test/server';
 
 const log: string[] = [];
 
-function screen(name: string) {
+function screen(name: string, made?: () => void) {
   return async () => ({
     default: defineComponent({
       setup(_p, { expose }) {
+        made?.();
         onPageLoad((q) => void log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
         onPageShow(() => void log.push(`${name}.show`));
         onPageHide(() => void log.push(`${name}.hide`));
@@ -226,6 +229,86 @@ describe('navigator', () => {
     expect(shown()).toEqual(['slow']);
     expect(log).toEqual(['a.hide', 'a.unload', 'slow.load', 'slow.show']);
     app.wrapper.unmount();
+  });
+
+  it.each<[string, Step, string[]]>([
+    ['open', (n) => n.open('/pages/b/b?x=1'), ['a.hide', 'b.load{"x":"1"}', 'b.show']],
+    ['relaunch', (n) => n.relaunch('/pages/b/b?x=1'), ['a.hide', 'a.unload', 'b.load{"x":"1"}', 'b.show']],
+  ])(
+    'a screen made ahead is drawn hidden and taken, as it is, by the %s that leads to it',
+    async (_kind, step, calls) => {
+      let made = 0;
+      const counted: RouteDef = { ...testRoutes[1], load: screen('b', () => made++) };
+      const app = await mountApp('/pages/a/a', { routes: [testRoutes[0], counted], guard: false });
+      log.length = 0;
+      await app.nav.prepare('/pages/b/b?ahead=1');
+      await app.settle();
+      const view = app.wrapper.find('.k-page[data-path="/pages/b/b"]').element as HTMLElement;
+      // laid out (not display: none) but kept out of sight, and not loaded
+      expect(view.classList.contains('k-page--prepared')).toBe(true);
+      expect(view.style.display).not.toBe('none');
+      expect(app.nav.stack.map((e) => e.path)).toEqual(['/pages/a/a']);
+      expect(log).toEqual([]);
+
+      await step(app.nav);
+      await app.settle();
+      expect(log).toEqual(calls);
+      expect(made).toBe(1);
+      expect(app.wrapper.find('.k-page[data-path="/pages/b/b"]').element).toBe(view);
+      expect(view.isConnected && !view.classList.contains('k-page--prepared')).toBe(true);
+      expect(app.nav.prepared.size).toBe(0);
+      expect(app.nav.current()?.path).toBe('/pages/b/b');
+      app.wrapper.unmount();
+    },
+  );
+
+  it('makes nothing ahead of a screen in use, on its way, or whose code cannot be loaded', async () => {
+    const broken: RouteDef = {
+      path: '/pages/x/x',
+      title: 'X',
+      window: {},
+      load: () => Promise.reject(new Error('chunk missing')),
+    };
+    let release: () => void = () => undefined;
+    const replies = new Promise<void>((r) => (release = r));
+    const warmed: RouteDef = { ...testRoutes[2], warm: () => replies };
+    const app = await mountApp('/pages/a/a', { routes: [testRoutes[0], warmed, broken], guard: false });
+    log.length = 0;
+    await app.nav.prepare('/pages/a/a');
+    await app.nav.prepare('/pages/x/x');
+    // a change to it on its way, its screen made and waiting for its opening replies: the
+    // change puts up the screen it made, and nothing is left behind
+    const opened = app.nav.open('/pages/c/c');
+    await flushPromises();
+    await app.nav.prepare('/pages/c/c');
+    release();
+    await opened;
+    await app.settle();
+    expect(app.nav.prepared.size).toBe(0);
+    expect(app.wrapper.findAll('.k-page').map((w) => w.attributes('data-path'))).toEqual([
+      '/pages/a/a',
+      '/pages/c/c',
+    ]);
+    expect(log).toEqual(['a.hide', 'c.load', 'c.show']);
+    app.wrapper.unmount();
+  });
+
+  it('a change the guard turns away from a screen made ahead leaves it unopened', async () => {
+    const nav = createNavigator({
+      routes: testRoutes,
+      guard: (p) => (p === '/pages/b/b' ? '/pages/c/c' : p),
+      log: () => undefined,
+    });
+    await nav.relaunch('/pages/a/a');
+    await nav.prepare('/pages/b/b');
+    expect(nav.prepared.get('/pages/b/b')?.state.prepared).toBe(true);
+    await nav.open('/pages/b/b');
+    expect(nav.stack.map((e) => e.path)).toEqual(['/pages/a/a', '/pages/c/c']);
+    expect(nav.prepared.get('/pages/b/b')?.state).toMatchObject({
+      prepared: true,
+      loaded: false,
+      visible: false,
+    });
   });
 
   it('hands the screen below to prePage', async () => {

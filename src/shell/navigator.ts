@@ -15,7 +15,10 @@ export interface PageEntry {
   hooks: Record<HookName, Hook[]>;
   /** What the screen exposes (hand-back methods such as `setAddress`). */
   exposed: Record<string, unknown> | null;
-  state: { title: string; refreshing: boolean; visible: boolean; loaded: boolean };
+  /** `prepared`: made ahead of a change to it, mounted hidden, not yet opened. */
+  state: { title: string; refreshing: boolean; visible: boolean; loaded: boolean; prepared: boolean };
+  /** Mounted while prepared: its load hooks are held until it is opened. */
+  held?: boolean;
   scrollTop: number;
   /** The scroll container, set by the page view. */
   el: HTMLElement | null;
@@ -56,6 +59,14 @@ export type NavigationKind = 'open' | 'redirect' | 'relaunch' | 'switchTab';
 export interface Navigator {
   stack: PageEntry[];
   tabs: Map<string, PageEntry>;
+  /** Screens made ahead, by path: mounted hidden, taken by the next change that opens them. */
+  prepared: Map<string, PageEntry>;
+  /**
+   * Makes the screen at `url` ahead of time, hidden, so that a later change to it finds it drawn:
+   * its load hooks wait until a change opens it (with that change's query). Unguarded, since the
+   * change that opens it is guarded; a screen whose code cannot be loaded is left unmade.
+   */
+  prepare(url: string): Promise<void>;
   routes: RouteDef[];
   defaultTitle: string;
   /** Open a screen on top. */
@@ -96,6 +107,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const nav = {} as Navigator;
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = shallowReactive(new Map<string, PageEntry>());
+  const prepared = shallowReactive(new Map<string, PageEntry>());
+  // screens being prepared (their code loading), by path
+  const preparing = new Map<string, Promise<void>>();
 
   function fire(entry: PageEntry, hook: HookName, arg?: unknown): unknown[] {
     const out: unknown[] = [];
@@ -109,7 +123,18 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return out;
   }
 
+  /** A prepared screen joins the stack: its held load hooks run now. */
+  function adopt(entry: PageEntry) {
+    if (prepared.get(entry.path) === entry) prepared.delete(entry.path);
+    entry.state.prepared = false;
+    if (!entry.held) return;
+    entry.held = false;
+    entry.state.loaded = true;
+    fire(entry, 'load', { ...entry.query });
+  }
+
   function show(entry: PageEntry) {
+    if (entry.state.prepared) adopt(entry);
     if (entry.state.visible) return;
     entry.state.visible = true;
     if (entry.el) entry.el.scrollTop = entry.scrollTop;
@@ -131,7 +156,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     for (const k of Object.keys(entry.hooks) as HookName[]) entry.hooks[k] = [];
   }
 
-  async function resolveComponent(route: RouteDef): Promise<Component | null> {
+  /** `quiet`: a failure is not reported (the screen was only to be made ahead). */
+  async function resolveComponent(route: RouteDef, quiet = false): Promise<Component | null> {
     const cached = components.get(route.path);
     if (cached) return cached;
     if (!route.load) return EmptyScreen;
@@ -141,6 +167,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       components.set(route.path, c);
       return c;
     } catch (err) {
+      if (quiet) return null;
       log(`screen ${route.path} could not be loaded: ${String(err)}`);
       opts.onScreenMissing?.(route.path, err);
       return null;
@@ -176,10 +203,20 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     };
   }
 
+  // the paths of the changes asked for and not yet carried out, with their number
+  const heading = new Map<string, number>();
+
   function change(kind: NavigationKind, url: string): Promise<boolean> {
     const forget = warmAhead(kind, url);
+    const path = parseUrl(url).path;
+    heading.set(path, (heading.get(path) ?? 0) + 1);
     const done = enqueue(() => go(kind, url));
-    if (forget) void done.finally(forget);
+    void done.finally(() => {
+      forget?.();
+      const n = (heading.get(path) ?? 1) - 1;
+      if (n > 0) heading.set(path, n);
+      else heading.delete(path);
+    });
     return done;
   }
 
@@ -187,9 +224,21 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const ahead = warmingAhead.get(route.path);
     warmingAhead.delete(route.path);
     const warming = ahead ? ahead.reply : startWarm(route);
-    const component = await resolveComponent(route);
+    await preparing.get(route.path);
+    // A prepared screen is taken as it is; it leaves the prepared ones only as it joins the
+    // stack (in the same drawing), so its view is never taken off and made again.
+    const ready = prepared.get(route.path);
+    const component = ready ? ready.component : await resolveComponent(route);
     if (!component) return null;
     if (warming) await settledWithin(warming, opts.warmWaitMs ?? WARM_WAIT_MS);
+    if (ready && prepared.get(route.path) === ready) {
+      ready.query = query;
+      return ready;
+    }
+    return newEntry(route, query, component, false);
+  }
+
+  function newEntry(route: RouteDef, query: Query, component: Component, ahead: boolean): PageEntry {
     return {
       id: nextId++,
       route,
@@ -211,6 +260,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         refreshing: false,
         visible: false,
         loaded: false,
+        prepared: ahead,
       }),
       scrollTop: 0,
       el: null,
@@ -318,9 +368,26 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return change(kind, buildUrl(route.path, params));
   }
 
+  async function prepare(url: string): Promise<void> {
+    const { path, query } = parseUrl(url);
+    const route = byPath.get(path);
+    if (!route || prepared.has(path) || preparing.has(path)) return;
+    const making = resolveComponent(route, true).then((component) => {
+      preparing.delete(path);
+      // on its way or already in use: nothing to make ahead
+      const inUse = heading.has(path) || tabs.has(path) || stack.some((e) => e.path === path);
+      if (!component || inUse || prepared.has(path)) return;
+      prepared.set(path, newEntry(route, query, component, true));
+    });
+    preparing.set(path, making);
+    return making;
+  }
+
   Object.assign(nav, {
     stack,
     tabs,
+    prepared,
+    prepare,
     routes: opts.routes,
     defaultTitle: opts.defaultTitle ?? '',
     open: (url: string) => change('open', url),
@@ -349,6 +416,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     mounted(entry: PageEntry, exposed: Record<string, unknown> | null) {
       entry.exposed = exposed;
       if (entry.state.loaded) return;
+      if (entry.state.prepared) {
+        entry.held = true;
+        return;
+      }
       entry.state.loaded = true;
       fire(entry, 'load', { ...entry.query });
       if (entry.state.visible) fire(entry, 'show');
