@@ -140,6 +140,31 @@ describe('sign-in screen', () => {
     await vi.waitFor(() => expect(save).toHaveBeenCalledWith(LOGIN_PASSWORD, 'secret'), { timeout: 5000 });
     // the password never reaches plain storage
     expect(JSON.stringify({ ...localStorage })).not.toContain('secret');
+    // signed in before the screen was idle: no home is left made ahead beside the one opened
+    expect(s.nav.prepared.size).toBe(0);
+    expect(s.wrapper.findAll('.k-page[data-path="/pages/home/home"]')).toHaveLength(1);
+    s.wrapper.unmount();
+  });
+
+  it('draws the home ahead once idle, asking nothing for it, and signing in opens that screen', async () => {
+    server.use(mswHttp.all(`${API}/*`, () => HttpResponse.json(refuse('not in this test'))));
+    answer('/sys/mLogin', ok({ token: 't', userInfo: user }));
+    answer('/clinic/spcart/mbCartList', ok([]));
+    vi.spyOn(credentials, 'saveCredential').mockResolvedValue(true);
+    const s = await signInScreen();
+    await vi.waitFor(() => expect(s.nav.prepared.has('/pages/home/home')).toBe(true), { timeout: 20_000 });
+    const ahead = s.nav.prepared.get('/pages/home/home');
+    await s.settle();
+    expect(s.wrapper.find('.k-page--prepared[data-path="/pages/home/home"]').exists()).toBe(true);
+    expect(requestsTo('/clinic/splable/mbList')).toHaveLength(0);
+    await s.name.setValue('demo');
+    await s.password.setValue('secret');
+    await s.wrapper.find('form').trigger('submit');
+    await vi.waitFor(() => expect(s.nav.current()?.path).toBe('/pages/home/home'), { timeout: 20_000 });
+    await s.settle();
+    expect(s.nav.current()).toBe(ahead);
+    expect(requestsTo('/clinic/splable/mbList')).toHaveLength(1);
+    expect(s.wrapper.findAll('.k-page')).toHaveLength(1);
     s.wrapper.unmount();
   });
 
