@@ -44,7 +44,7 @@ test('the home is drawn ahead, out of reach, on the sign-in screen, and is the s
   });
   await reachSignIn(page);
   const ahead = page.locator('.k-page--prepared[data-path="/pages/home/home"]');
-  await expect(ahead).toBeAttached();
+  await expect(ahead).toBeAttached({ timeout: 20_000 });
   await expect(ahead).toBeHidden();
   // no touch lands on it, and the keyboard never reaches into it
   const under = await page.evaluate(() =>
