@@ -46,15 +46,24 @@ test('the home is drawn ahead, out of reach, on the sign-in screen, and is the s
   const ahead = page.locator('.k-page--prepared[data-path="/pages/home/home"]');
   await expect(ahead).toBeAttached({ timeout: 20_000 });
   await expect(ahead).toBeHidden();
-  // no touch lands on it, and the keyboard never reaches into it
-  const under = await page.evaluate(() =>
-    [
-      [20, 20],
-      [195, 420],
-      [370, 820],
-    ].every(([x, y]) => !document.elementFromPoint(x, y)?.closest('.k-page--prepared')),
-  );
-  expect(under).toBe(true);
+  // a tap where its keys are lands on the sign-in screen, and the keyboard never reaches into it
+  for (const key of ['.home-header__clinic', 'form[role="search"]']) {
+    const box = await ahead.locator(key).first().boundingBox();
+    expect(box).not.toBeNull();
+    await page.evaluate(() => {
+      const w = window as unknown as { tappedOn?: string };
+      delete w.tappedOn;
+      document.addEventListener(
+        'click',
+        (e) => (w.tappedOn = (e.target as Element).closest('.k-page')?.getAttribute('data-path') ?? ''),
+        { capture: true, once: true },
+      );
+    });
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tappedOn?: string }).tappedOn))
+      .toBe('/pages/login/login');
+  }
   // nor a screen reader (the home's search form is a landmark)
   await expect(page.getByRole('search')).toHaveCount(0);
   for (let i = 0; i < 8; i++) {
