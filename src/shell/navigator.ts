@@ -108,8 +108,6 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = shallowReactive(new Map<string, PageEntry>());
   const prepared = shallowReactive(new Map<string, PageEntry>());
-  // screens being prepared (their code loading), by path
-  const preparing = new Map<string, Promise<void>>();
 
   function fire(entry: PageEntry, hook: HookName, arg?: unknown): unknown[] {
     const out: unknown[] = [];
@@ -224,14 +222,14 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const ahead = warmingAhead.get(route.path);
     warmingAhead.delete(route.path);
     const warming = ahead ? ahead.reply : startWarm(route);
-    await preparing.get(route.path);
     // A prepared screen is taken as it is; it leaves the prepared ones only as it joins the
-    // stack (in the same drawing), so its view is never taken off and made again.
+    // stack (in the same drawing), so its view is never taken off and made again. (One still
+    // being made when the change was asked for is not kept: see prepare.)
     const ready = prepared.get(route.path);
     const component = ready ? ready.component : await resolveComponent(route);
     if (!component) return null;
     if (warming) await settledWithin(warming, opts.warmWaitMs ?? WARM_WAIT_MS);
-    if (ready && prepared.get(route.path) === ready) {
+    if (ready) {
       ready.query = query;
       return ready;
     }
@@ -371,16 +369,12 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   async function prepare(url: string): Promise<void> {
     const { path, query } = parseUrl(url);
     const route = byPath.get(path);
-    if (!route || prepared.has(path) || preparing.has(path)) return;
-    const making = resolveComponent(route, true).then((component) => {
-      preparing.delete(path);
-      // on its way or already in use: nothing to make ahead
-      const inUse = heading.has(path) || tabs.has(path) || stack.some((e) => e.path === path);
-      if (!component || inUse || prepared.has(path)) return;
-      prepared.set(path, newEntry(route, query, component, true));
-    });
-    preparing.set(path, making);
-    return making;
+    if (!route || prepared.has(path)) return;
+    const component = await resolveComponent(route, true);
+    // on its way or already in use (or made meanwhile): nothing to make ahead
+    const inUse = heading.has(path) || tabs.has(path) || stack.some((e) => e.path === path);
+    if (!component || inUse || prepared.has(path)) return;
+    prepared.set(path, newEntry(route, query, component, true));
   }
 
   Object.assign(nav, {
