@@ -65,6 +65,18 @@ test('a long goods list: each page shows the loading indicator over the list, on
   }
   const name = (await deep.locator('.goods-row__name').textContent())!;
   await deep.scrollIntoViewIfNeeded();
+  const drawnRows = await rows.count();
+  const at = await deep.evaluate((el) => el.getBoundingClientRect().top);
   await deep.click();
   await expect(topScreen(page).locator('.detail__name')).toHaveText(name);
+
+  // the covered list keeps the rows it had drawn, not all of them, and coming back shows the same
+  // rows in the same place
+  // (the list is the screen under the detail now: `list` is whichever screen is in view)
+  await expect(page.locator('.catlist__goods')).toBeHidden();
+  expect(await page.locator('.catlist__goods .goods-row').count()).toBeLessThanOrEqual(drawnRows + 1);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(deep).toBeVisible();
+  await expect.poll(() => deep.evaluate((el) => el.getBoundingClientRect().top)).toBe(at);
+  expect(await rows.count()).toBeLessThan(30);
 });

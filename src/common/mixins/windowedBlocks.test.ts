@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { useWindowedBlocks } from './windowedBlocks';
 
-// The test DOM lays nothing out: the area is 600 px high (unless a test says) and every block 500 px.
+// The test DOM lays nothing out: the area is 600 px high (unless a test says; 0 is a covered
+// screen) and every block 500 px.
 const VIEW = 600;
 const BLOCK = 500;
 let view = VIEW;
@@ -37,12 +38,49 @@ function host(rows: number) {
 // reads of an element's height, each of which lays out the page when it has changed
 let heightReads = 0;
 
+function laidOutHeight(el: Element): number {
+  if (!el.isConnected) return 0;
+  if (el.classList.contains('area')) return view;
+  // a covered screen lays nothing out
+  return (el as HTMLElement).dataset.block !== undefined && view > 0 ? BLOCK : 0;
+}
+
+// The browser's ResizeObserver as the test's frames run it: once a frame is laid out, each
+// element observed whose height is new to it is reported.
+class FrameResizeObserver {
+  static all: FrameResizeObserver[] = [];
+  private last = new Map<Element, number>();
+  constructor(private report: ResizeObserverCallback) {
+    FrameResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.last.set(el, -1);
+  }
+  unobserve(el: Element) {
+    this.last.delete(el);
+  }
+  disconnect() {
+    this.last.clear();
+  }
+  deliver() {
+    const entries: ResizeObserverEntry[] = [];
+    for (const [el, before] of this.last) {
+      const h = laidOutHeight(el);
+      if (h === before) continue;
+      this.last.set(el, h);
+      entries.push({ target: el, borderBoxSize: [{ blockSize: h }] } as unknown as ResizeObserverEntry);
+    }
+    if (entries.length) this.report(entries, this as unknown as ResizeObserver);
+  }
+}
+
 // frames run only when the test lets them
 let frames: FrameRequestCallback[] = [];
 async function frame() {
   const now = frames;
   frames = [];
   for (const f of now) f(performance.now());
+  for (const o of FrameResizeObserver.all) o.deliver();
   await new Promise((r) => setTimeout(r, 0));
   await nextTick();
 }
@@ -61,17 +99,26 @@ beforeEach(() => {
     return this.classList.contains('area') ? view : 0;
   });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    return { height: this.dataset.block !== undefined ? BLOCK : 0 } as DOMRect;
+    return { height: this.dataset.block !== undefined ? laidOutHeight(this) : 0 } as DOMRect;
   });
 });
 afterEach(() => {
   frames = [];
+  FrameResizeObserver.all = [];
   view = VIEW;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
-describe('useWindowedBlocks', () => {
+describe.each([
+  ['as the browser reports the sizes', FrameResizeObserver],
+  ['reading the sizes, where there is no ResizeObserver', undefined],
+])('useWindowedBlocks, %s', (_, observer) => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', observer);
+  });
+
   it('draws the blocks within a screen of the view, with spacers as high as the blocks left out, and follows the scrolling', async () => {
     const { area, drawn, space } = host(50);
     await frameUntil(() => drawn().length === 3);
@@ -135,5 +182,26 @@ describe('useWindowedBlocks', () => {
     expect(drawn()).toEqual([0, 1]);
     expect(space('.before')).toBe('0px');
     expect(space('.after')).toBe('0px');
+  });
+
+  it('keeps its window and heights while its screen is covered, rows that come meanwhile included', async () => {
+    const { list, area, drawn, space } = host(50);
+    area.scrollTop = 2600;
+    area.dispatchEvent(new Event('scroll'));
+    await frameUntil(() => drawn().join() === '4,5,6,7');
+    // covered: the area has no height, and a page of rows comes
+    view = 0;
+    list.value = [...list.value, ...Array.from({ length: 25 }, (_, i) => 50 + i)];
+    await frameUntil(() => frames.length === 0);
+    expect(drawn()).toEqual([4, 5, 6, 7]);
+    expect(space('.before')).toBe(`${4 * BLOCK}px`);
+    // shown again (its area's new size is reported like a scroll): the same window, the new
+    // blocks below it at their guessed height
+    view = VIEW;
+    area.dispatchEvent(new Event('scroll'));
+    await frameUntil(() => frames.length === 0);
+    expect(drawn()).toEqual([4, 5, 6, 7]);
+    expect(space('.before')).toBe(`${4 * BLOCK}px`);
+    expect(space('.after')).toBe(`${2 * BLOCK + 5 * 5 * 140}px`);
   });
 });

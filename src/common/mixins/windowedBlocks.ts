@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { afterPaint } from '@/common/util/schedule';
 
 export interface RowBlock<T> {
@@ -18,7 +18,8 @@ const ROW_GUESS = 140;
  * a screenful of blocks at once (half a screen after a jump); then it grows by one block a frame,
  * after the frame is drawn, so a page of rows that came at once is built and drawn over short
  * frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area (no
- * height) every block is drawn. The owner calls `onScroll` from the area's scroll event.
+ * height, none ever) every block is drawn; on a covered screen (an area that had a height and has
+ * none now) the window stays as it is. The owner calls `onScroll` from the area's scroll event.
  */
 export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const scroller = ref<HTMLElement | null>(null);
@@ -42,10 +43,13 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
 
   // the area's height when last read, px
   let areaHeight = 0;
+  // whether the area has had a height: one that then has none is on a covered screen
+  let everLaidOut = false;
 
   function laidOut(): HTMLElement | null {
     const el = scroller.value;
     areaHeight = el ? el.clientHeight : 0;
+    if (areaHeight > 0) everLaidOut = true;
     return el && areaHeight > 0 ? el : null;
   }
 
@@ -56,8 +60,10 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     const el = laidOut();
     if (!el) return { from: 0, to: n, top: 0 };
     const view = areaHeight;
-    const low = el.scrollTop - view;
-    const high = el.scrollTop + 2 * view;
+    // read once: each read of it checks the page's layout
+    const scrolled = el.scrollTop;
+    const low = scrolled - view;
+    const high = scrolled + 2 * view;
     let from = -1;
     let top = -1;
     let to = n;
@@ -69,7 +75,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
         break;
       }
       if (from < 0 && y + h > low) from = i;
-      if (top < 0 && y + h > el.scrollTop) top = i;
+      if (top < 0 && y + h > scrolled) top = i;
       y += h;
     }
     // scrolled past what the spacers promised: the last block
@@ -78,7 +84,8 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     return { from, to: Math.max(to, from + (n ? 1 : 0)), top };
   }
 
-  /** Notes the heights of the blocks on the page (after a frame: no layout is forced). */
+  /** Notes the heights of the blocks on the page. Without a ResizeObserver only: after a frame
+   *  they cost no layout, but reading each block's height every frame was 1 ms of it at 4× CPU. */
   function measure() {
     const el = scroller.value;
     if (!el) return;
@@ -88,10 +95,54 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     }
   }
 
+  // The browser reports the area's size and each drawn block's as it lays them out: a block's
+  // height is known before the frame is painted, without reading it.
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(onSizes) : null;
+  // the blocks observed, with their index (an element is always the same block: they are keyed by it)
+  const observed = new Map<Element, number>();
+
+  function onSizes(entries: ResizeObserverEntry[]) {
+    for (const entry of entries) {
+      const index = observed.get(entry.target);
+      if (index === undefined) continue;
+      if (!entry.target.isConnected) {
+        sizes?.unobserve(entry.target);
+        observed.delete(entry.target);
+        continue;
+      }
+      // a covered screen's blocks have no size: the heights they had stay
+      const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (h > 0) heights[index] = h;
+    }
+    later();
+  }
+
+  /** Observes the blocks new on the page, and lets go of those gone from it. */
+  function observeBlocks() {
+    const el = scroller.value;
+    if (!sizes || !el) return;
+    for (const [block] of observed) {
+      if (!block.isConnected) {
+        sizes.unobserve(block);
+        observed.delete(block);
+      }
+    }
+    for (const child of el.children) {
+      if (observed.has(child)) continue;
+      const index = (child as HTMLElement).dataset.block;
+      if (index === undefined) continue;
+      observed.set(child, Number(index));
+      sizes.observe(child);
+    }
+  }
+
   function step() {
     waiting = false;
     if (gone) return;
-    measure();
+    // A covered screen is not laid out: what is drawn, and the heights, stay as they are until
+    // it is shown again (the area's new size brings the window back here).
+    if (everLaidOut && scroller.value && scroller.value.clientHeight === 0) return;
+    if (!sizes) measure();
     // reads the area's height (`areaHeight`, 0 without a laid-out area)
     const w = wanted();
     const blocks = all.value;
@@ -145,20 +196,23 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     { immediate: true },
   );
   // a new area (the list was emptied and came back), or a new height of it
-  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => later()) : null;
   watch(scroller, (el, old) => {
-    if (old) resized?.unobserve(old);
-    if (el) resized?.observe(el);
+    if (old) sizes?.unobserve(old);
+    if (el) sizes?.observe(el);
     later();
   });
   onBeforeUnmount(() => {
     gone = true;
-    resized?.disconnect();
+    sizes?.disconnect();
+    observed.clear();
   });
 
   const shown = computed<RowBlock<T>[]>(() =>
     all.value.slice(start.value, end.value).map((rows, k) => ({ index: start.value + k, rows })),
   );
+  // the blocks just drawn are observed before the frame that lays them out
+  onMounted(observeBlocks);
+  watch(shown, observeBlocks, { flush: 'post' });
   /** The height of blocks `from` (inclusive) to `to` (exclusive), px. */
   function heightBetween(from: number, to: number): number {
     const blocks = all.value;
