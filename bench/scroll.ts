@@ -3,7 +3,7 @@
 // (count, longest, total) of each, and the DOM size at the end. Needs a build (npm run build;
 // DIST=<folder> measures another build). KEYWORD picks the search that gives the list, ROWS
 // the rows to page to, CPU the rates ("1,4"), STEP the px scrolled a frame.
-import { chromium, type Browser, type ElementHandle, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type ElementHandle, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium.ts';
@@ -138,9 +138,27 @@ function scrollThrough(list: List): Promise<number> {
 const f = (t: LongTasks) =>
   `${t.count} long tasks, longest ${Math.round(t.longest)} ms, total ${Math.round(t.total)} ms`;
 
+// the main thread's work so far (Chromium's own counters, s): all its tasks, script, layout, style
+const BUSY = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+type Busy = Record<(typeof BUSY)[number], number>;
+async function busy(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const out = {} as Busy;
+  for (const name of BUSY) out[name] = metrics.find((m) => m.name === name)?.value ?? 0;
+  return out;
+}
+const ms = (s: number) => Math.round(s * 1000);
+const g = (from: Busy, to: Busy, frames: number) => {
+  const d = (k: keyof Busy) => to[k] - from[k];
+  return `main thread busy ${ms(d('TaskDuration'))} ms (${(ms(d('TaskDuration')) / frames).toFixed(1)} a frame): script ${ms(d('ScriptDuration'))}, layout ${ms(d('LayoutDuration'))}, style ${ms(d('RecalcStyleDuration'))}`;
+};
+
 for (const rate of RATES) {
   const { page, list } = await openList(browser);
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await take(page);
   // TRACE=<name> writes a Chromium trace of each rate's measuring to <name>-<rate>x.json
@@ -149,13 +167,16 @@ for (const rate of RATES) {
   const got = await pageTo(page, list, ROWS);
   const paging = await take(page);
   const pagingMs = Date.now() - t0;
+  const beforeScroll = await busy(cdp);
   const frames = await scrollThrough(list);
   const scrolling = await take(page);
+  const afterScroll = await busy(cdp);
   if (process.env.TRACE) await browser.stopTracing();
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
   console.log(`CPU ${rate}x, "${KEYWORD}": ${got} rows in ${(pagingMs / 1000).toFixed(1)} s`);
   console.log(`  paging:    ${f(paging)}`);
   console.log(`  scrolling: ${f(scrolling)} (${frames} frames of ${STEP} px)`);
+  console.log(`             ${g(beforeScroll, afterScroll, frames)}`);
   console.log(`  DOM at the end: ${dom} elements`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
