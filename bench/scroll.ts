@@ -1,8 +1,9 @@
 // Pages a goods list of the large catalogue (SEED_SCALE=10, a throw-away database) to ROWS rows
 // in the built app, then scrolls it from top to end, at 1× and 4× CPU, and prints the long tasks
-// (count, longest, total) of each, and the DOM size at the end. Needs a build (npm run build;
-// DIST=<folder> measures another build). KEYWORD picks the search that gives the list, ROWS
-// the rows to page to, CPU the rates ("1,4"), STEP the px scrolled a frame.
+// (count, longest, total) of each, the main thread's work while scrolling, the DOM size at the
+// end, and what opening a row in view costs. Needs a build (npm run build; DIST=<folder>
+// measures another build). KEYWORD picks the search that gives the list, ROWS the rows to page
+// to, CPU the rates ("1,4"), STEP the px scrolled a frame.
 import { chromium, type Browser, type CDPSession, type ElementHandle, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { buildServer } from '../server/app.ts';
@@ -173,11 +174,19 @@ for (const rate of RATES) {
   const afterScroll = await busy(cdp);
   if (process.env.TRACE) await browser.stopTracing();
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+  // a row in view opened with a finger: the list stays under the goods' screen
+  const box = (await list.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator('.k-page:visible .detail__name').waitFor({ timeout: 30000 });
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+  const opening = await take(page);
+  const covered = await list.evaluate((el) => el.querySelectorAll('.goods-row').length);
   console.log(`CPU ${rate}x, "${KEYWORD}": ${got} rows in ${(pagingMs / 1000).toFixed(1)} s`);
   console.log(`  paging:    ${f(paging)}`);
   console.log(`  scrolling: ${f(scrolling)} (${frames} frames of ${STEP} px)`);
   console.log(`             ${g(beforeScroll, afterScroll, frames)}`);
   console.log(`  DOM at the end: ${dom} elements`);
+  console.log(`  opening a row: ${f(opening)}; ${covered} rows left on the list under it`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
 }
