@@ -119,14 +119,15 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
 
   /** Observes the blocks new on the page, and lets go of those gone from it. */
   function observeBlocks() {
-    const el = scroller.value;
-    if (!sizes || !el) return;
+    if (!sizes) return;
     for (const [block] of observed) {
       if (!block.isConnected) {
         sizes.unobserve(block);
         observed.delete(block);
       }
     }
+    const el = scroller.value;
+    if (!el) return;
     for (const child of el.children) {
       if (observed.has(child)) continue;
       const index = (child as HTMLElement).dataset.block;
