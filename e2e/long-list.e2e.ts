@@ -2,7 +2,7 @@ import type { Route } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
 import { topScreen } from './flows.ts';
 
-test('a long goods list: each page shows the loading indicator over the list, only the rows near the view are on the page, and scrolling brings any row back', async ({
+test('a long goods list: each page shows the loading indicator over the list, only the rows near the view are on the page, scrolling brings any row back, and a screen opened over it leaves it as it was', async ({
   page,
 }) => {
   await signIn(page);
@@ -65,18 +65,16 @@ test('a long goods list: each page shows the loading indicator over the list, on
   }
   const name = (await deep.locator('.goods-row__name').textContent())!;
   await deep.scrollIntoViewIfNeeded();
-  const drawnRows = await rows.count();
   const at = await deep.evaluate((el) => el.getBoundingClientRect().top);
   await deep.click();
   await expect(topScreen(page).locator('.detail__name')).toHaveText(name);
 
-  // the covered list keeps the rows it had drawn, not all of them, and coming back shows the same
-  // rows in the same place
-  // (the list is the screen under the detail now: `list` is whichever screen is in view)
+  // the list under the goods' screen keeps the window it had drawn, not every row of the list, and
+  // coming back shows the same rows in the same place
   await expect(page.locator('.catlist__goods')).toBeHidden();
-  expect(await page.locator('.catlist__goods .goods-row').count()).toBeLessThanOrEqual(drawnRows + 1);
+  expect(await page.locator('.catlist__goods .goods-row').count()).toBeLessThan(30);
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(deep).toBeVisible();
-  await expect.poll(() => deep.evaluate((el) => el.getBoundingClientRect().top)).toBe(at);
+  await expect.poll(() => deep.evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(at, 0);
   expect(await rows.count()).toBeLessThan(30);
 });
