@@ -176,17 +176,21 @@ for (const rate of RATES) {
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
   // a row in view opened with a finger: the list stays under the goods' screen
   const box = (await list.boundingBox())!;
+  const beforeOpening = await busy(cdp);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.locator('.k-page:visible .detail__name').waitFor({ timeout: 30000 });
   await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
   const opening = await take(page);
+  const openingBusy = ms((await busy(cdp)).TaskDuration - beforeOpening.TaskDuration);
   const covered = await list.evaluate((el) => el.querySelectorAll('.goods-row').length);
   console.log(`CPU ${rate}x, "${KEYWORD}": ${got} rows in ${(pagingMs / 1000).toFixed(1)} s`);
   console.log(`  paging:    ${f(paging)}`);
   console.log(`  scrolling: ${f(scrolling)} (${frames} frames of ${STEP} px)`);
   console.log(`             ${g(beforeScroll, afterScroll, frames)}`);
   console.log(`  DOM at the end: ${dom} elements`);
-  console.log(`  opening a row: ${f(opening)}; ${covered} rows left on the list under it`);
+  console.log(
+    `  opening a row: ${f(opening)}, main thread busy ${openingBusy} ms; ${covered} rows left on the list under it`,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
 }
