@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { Swipe } from 'vant';
 import { mountApp } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
@@ -8,6 +7,7 @@ import { setStorageSync } from '@/shell/storage';
 import { config } from '@/common/config';
 import { ACCESS_TOKEN, CART_LIST, NAME_CLIENTID } from '@/store/keys';
 import type { GoodsItem } from '@/common/service/types';
+import SnapSwipe from '@/components/SnapSwipe.vue';
 
 const record = (fields: Partial<GoodsItem> = {}): GoodsItem => ({
   spid: 'g1',
@@ -202,7 +202,7 @@ describe('goods detail: promotion and pictures', () => {
     const s = await open();
     const on = () => s.$$('.carousel__dot').map((d) => d.classList.contains('carousel__dot--on'));
     expect(on()).toEqual([true, false]);
-    s.wrapper.findComponent(Swipe).vm.$emit('change', 1);
+    s.wrapper.findComponent(SnapSwipe).vm.$emit('change', 1);
     await nextTick();
     expect(on()).toEqual([false, true]);
     s.wrapper.unmount();
