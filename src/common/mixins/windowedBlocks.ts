@@ -53,11 +53,10 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     return el && areaHeight > 0 ? el : null;
   }
 
-  /** The blocks within a screen of the view, and the first one in it. */
-  function wanted(): { from: number; to: number; top: number } {
+  /** The blocks within a screen of the view of `el` (the area, if laid out), and the first one in it. */
+  function wanted(el: HTMLElement | null): { from: number; to: number; top: number } {
     const blocks = all.value;
     const n = blocks.length;
-    const el = laidOut();
     if (!el) return { from: 0, to: n, top: 0 };
     const view = areaHeight;
     // read once: each read of it checks the page's layout
@@ -103,13 +102,9 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
 
   function onSizes(entries: ResizeObserverEntry[]) {
     for (const entry of entries) {
+      // (a block taken off the page is let go of in the drawing that takes it off)
       const index = observed.get(entry.target);
-      if (index === undefined) continue;
-      if (!entry.target.isConnected) {
-        sizes?.unobserve(entry.target);
-        observed.delete(entry.target);
-        continue;
-      }
+      if (index === undefined || !entry.target.isConnected) continue;
       // a covered screen's blocks have no size: the heights they had stay
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       if (h > 0) heights[index] = h;
@@ -140,12 +135,13 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   function step() {
     waiting = false;
     if (gone) return;
+    // reads the area's height (`areaHeight`, 0 without a laid-out area)
+    const el = laidOut();
     // A covered screen is not laid out: what is drawn, and the heights, stay as they are until
     // it is shown again (the area's new size brings the window back here).
-    if (everLaidOut && scroller.value && scroller.value.clientHeight === 0) return;
+    if (!el && everLaidOut && scroller.value) return;
     if (!sizes) measure();
-    // reads the area's height (`areaHeight`, 0 without a laid-out area)
-    const w = wanted();
+    const w = wanted(el);
     const blocks = all.value;
     let from = Math.min(start.value, blocks.length);
     let to = Math.min(end.value, blocks.length);
