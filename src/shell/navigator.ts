@@ -121,14 +121,19 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return out;
   }
 
+  /** The screen's load hooks, with its query (once: a mounted screen, or a prepared one opened). */
+  function load(entry: PageEntry) {
+    entry.state.loaded = true;
+    fire(entry, 'load', { ...entry.query });
+  }
+
   /** A prepared screen joins the stack: its held load hooks run now. */
   function adopt(entry: PageEntry) {
     if (prepared.get(entry.path) === entry) prepared.delete(entry.path);
     entry.state.prepared = false;
     if (!entry.held) return;
     entry.held = false;
-    entry.state.loaded = true;
-    fire(entry, 'load', { ...entry.query });
+    load(entry);
   }
 
   function show(entry: PageEntry) {
@@ -414,8 +419,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         entry.held = true;
         return;
       }
-      entry.state.loaded = true;
-      fire(entry, 'load', { ...entry.query });
+      load(entry);
       if (entry.state.visible) fire(entry, 'show');
     },
     fire,
