@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect, allowConsoleError, DEMO, type Backend } from './fixtures.ts';
-import { FAULTS, SEED, injector, isBlank, quiet, rng, scriptRuns, settle, type Fault } from './faults.ts';
+import {
+  FAULTS,
+  SEED,
+  injector,
+  isBlank,
+  newDocument,
+  quiet,
+  rng,
+  scriptRuns,
+  settle,
+  type Fault,
+} from './faults.ts';
 import { openAntibiotics, storedToken, tab, topScreen } from './flows.ts';
 
 interface Entry {
@@ -222,7 +233,7 @@ for (const entry of SCREENS) {
     async function toStart(): Promise<void> {
       inj.on = false;
       if (entry.fromSignIn || entry.fresh || !launched) {
-        await launch(page, backend.url);
+        await newDocument(inj, () => launch(page, backend.url));
         launched = true;
         if (entry.fromSignIn) {
           await loginField(page).fill(DEMO.username);

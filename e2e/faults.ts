@@ -2,7 +2,7 @@
 // table at a time on all of its requests, then once more with a fault drawn for each request by
 // a seeded generator. A run fails on a page error, a console error, a script run from markup in
 // a reply, a blank screen, or an app that no longer answers a tap afterwards.
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 export const FAULTS = [
@@ -137,7 +137,7 @@ export interface Injector {
   plan: Map<string, Fault>;
   pending: number;
   /** API calls on their way, faulted or not. */
-  inflight: number;
+  live: Set<Request>;
   seen: string[];
   on: boolean;
   page: Page;
@@ -146,13 +146,11 @@ export interface Injector {
 /** Installs the interception; nothing is mutated until `on` is set. */
 export async function injector(page: Page, seed: number): Promise<Injector> {
   const next = rng(seed);
-  const inj: Injector = { plan: new Map(), pending: 0, inflight: 0, seen: [], on: false, page };
+  const inj: Injector = { plan: new Map(), pending: 0, live: new Set(), seen: [], on: false, page };
   page.on('request', (r) => {
-    if (isApiCall(r.url())) inj.inflight++;
+    if (isApiCall(r.url())) inj.live.add(r);
   });
-  const done = (r: { url(): string }) => {
-    if (isApiCall(r.url())) inj.inflight = Math.max(0, inj.inflight - 1);
-  };
+  const done = (r: Request) => inj.live.delete(r);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   await page.route(
@@ -176,6 +174,17 @@ export async function injector(page: Page, seed: number): Promise<Injector> {
 }
 
 /**
+ * Loads a new document into the page with `load`. The API calls the old document had on their way
+ * went with it: they no longer count, whether or not the browser reports their end (once, after a
+ * reload, the wait for a quiet page waited in vain for three calls the old document had begun).
+ */
+export async function newDocument(inj: Injector, load: () => Promise<void>): Promise<void> {
+  const old = [...inj.live];
+  await load();
+  for (const r of old) inj.live.delete(r);
+}
+
+/**
  * Waits until the page has been idle and no API call is on its way, twice in a row: a reply
  * often sets off the next call. Held (slow) replies count as on their way.
  */
@@ -186,7 +195,7 @@ export async function quiet(inj: Injector): Promise<void> {
     await inj.page
       .evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 5000 })))
       .catch(() => undefined);
-    await expect.poll(() => inj.inflight + inj.pending, opts).toBe(0);
+    await expect.poll(() => inj.live.size + inj.pending, opts).toBe(0);
   }
 }
 
