@@ -10,14 +10,36 @@ export interface RowBlock<T> {
 // a block's height until it has been drawn, per row, px (a goods row with its five lines)
 const ROW_GUESS = 140;
 
+/** Blocks' heights by index, px, NaN where not known. Held as plain doubles: read from an array
+ *  with holes, each height came back as a number object of its own, and summing them made some
+ *  16 MB of garbage in a scroll through 1,000 rows. */
+class Heights {
+  private h = new Float64Array(64).fill(NaN);
+  get(i: number): number {
+    return i < this.h.length ? this.h[i]! : NaN;
+  }
+  set(i: number, height: number) {
+    if (i >= this.h.length) {
+      const more = new Float64Array(Math.max(i + 1, this.h.length * 2)).fill(NaN);
+      more.set(this.h);
+      this.h = more;
+    }
+    this.h[i] = height;
+  }
+  /** Forgets the heights from block `n` on. */
+  cut(n: number) {
+    if (n < this.h.length) this.h.fill(NaN, n);
+  }
+}
+
 /**
  * A long list drawn as a window of blocks of `size` rows around what is on screen. The scroll
- * area (`scroller`) holds a spacer (`before` px), the blocks of the window (`shown`, each with
- * its `data-block` index) and a spacer (`after` px); blocks more than a screen away are not on the
- * page at all, so a thousand rows scroll as a screenful does. Drawn from scratch, the window takes
- * a screenful of blocks at once (half a screen after a jump); then it grows by one block a frame,
- * after the frame is drawn, so a page of rows that came at once is built and drawn over short
- * frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area (no
+ * area (`scroller`) holds a spacer (`before` px), the blocks of the window (`shown`, each keyed
+ * by its index and with it as `data-block`) and a spacer (`after` px); blocks more than a screen
+ * away are not on the page at all, so a thousand rows scroll as a screenful does.
+ * Drawn from scratch, the window takes a screenful of blocks at once (half a screen after a
+ * jump); then it grows by one block a frame, after the frame is drawn, so a page of rows that
+ * came at once is built and drawn over short frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area (no
  * height, none ever) every block is drawn; on a covered screen (an area that had a height and has
  * none now) the window stays as it is. The owner calls `onScroll` from the area's scroll event.
  */
@@ -33,12 +55,13 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const start = ref(0);
   const end = ref(0);
   // height of each block when last drawn, px
-  const heights: number[] = [];
+  const heights = new Heights();
   let waiting = false;
   let gone = false;
 
   function heightOf(i: number, blocks: T[][]): number {
-    return heights[i] ?? (blocks[i]?.length ?? size) * ROW_GUESS;
+    const h = heights.get(i);
+    return Number.isNaN(h) ? (blocks[i]?.length ?? size) * ROW_GUESS : h;
   }
 
   // the area's height when last read, px
@@ -90,15 +113,17 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     if (!el) return;
     for (const child of el.children) {
       const index = (child as HTMLElement).dataset.block;
-      if (index !== undefined) heights[Number(index)] = child.getBoundingClientRect().height;
+      if (index !== undefined) heights.set(Number(index), child.getBoundingClientRect().height);
     }
   }
 
   // The browser reports the area's size and each drawn block's as it lays them out: a block's
   // height is known before the frame is painted, without reading it.
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(onSizes) : null;
-  // the blocks observed, with their index (an element is always the same block: they are keyed by it)
+  // the blocks observed, by index, with the last drawing each was in; and their indexes
+  const placed = new Map<number, { el: Element; drawing: number }>();
   const observed = new Map<Element, number>();
+  let drawing = 0;
 
   function onSizes(entries: ResizeObserverEntry[]) {
     for (const entry of entries) {
@@ -107,27 +132,40 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
       if (index === undefined || !entry.target.isConnected) continue;
       // a covered screen's blocks have no size: the heights they had stay
       const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-      if (h > 0) heights[index] = h;
+      if (h > 0) heights.set(index, h);
     }
     later();
   }
 
-  /** Observes the blocks new on the page, and lets go of those gone from it. */
+  /** After a drawing: observes the blocks new on the page and lets go of those gone from it. Only
+   *  new ones are looked for on the page (reading every block's index at every step of the window
+   *  was a third of its script). */
   function observeBlocks() {
     if (!sizes) return;
-    for (const [block] of observed) {
-      if (!block.isConnected) {
-        sizes.unobserve(block);
-        observed.delete(block);
-      }
+    const blocks = shown.value;
+    drawing++;
+    let missing = false;
+    for (let k = 0; k < blocks.length; k++) {
+      const p = placed.get(blocks[k]!.index);
+      if (p) p.drawing = drawing;
+      else missing = true;
     }
+    // (forEach: a loop over the entries made an array of each)
+    placed.forEach((p, index) => {
+      if (p.drawing === drawing) return;
+      sizes.unobserve(p.el);
+      observed.delete(p.el);
+      placed.delete(index);
+    });
     const el = scroller.value;
-    if (!el) return;
+    if (!missing || !el) return;
     for (const child of el.children) {
-      if (observed.has(child)) continue;
-      const index = (child as HTMLElement).dataset.block;
-      if (index === undefined) continue;
-      observed.set(child, Number(index));
+      const at = child.getAttribute('data-block');
+      if (at === null) continue;
+      const index = Number(at);
+      if (placed.has(index)) continue;
+      placed.set(index, { el: child, drawing });
+      observed.set(child, index);
       sizes.observe(child);
     }
   }
@@ -184,7 +222,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   watch(
     () => all.value.length,
     (n) => {
-      heights.length = Math.min(heights.length, n);
+      heights.cut(n);
       // nothing drawn yet (or no layout): at once, so the first rows come with their reply. The
       // height is the one last read: reading it now would lay out the page in the reply's task.
       if (start.value >= end.value || areaHeight === 0) step();
@@ -202,6 +240,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     gone = true;
     sizes?.disconnect();
     observed.clear();
+    placed.clear();
   });
 
   const shown = computed<RowBlock<T>[]>(() =>
