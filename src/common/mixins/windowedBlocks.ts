@@ -36,12 +36,13 @@ class Heights {
  * A long list drawn as a window of blocks of `size` rows around what is on screen. The scroll
  * area (`scroller`) holds a spacer (`before` px), the blocks of the window (`shown`, each keyed
  * by its index and with it as `data-block`) and a spacer (`after` px); blocks more than a screen
- * away are not on the page at all, so a thousand rows scroll as a screenful does.
- * Drawn from scratch, the window takes a screenful of blocks at once (half a screen after a
- * jump); then it grows by one block a frame, after the frame is drawn, so a page of rows that
- * came at once is built and drawn over short frames. A spacer is as high as its blocks were when last drawn. Without a laid-out area (no
- * height, none ever) every block is drawn; on a covered screen (an area that had a height and has
- * none now) the window stays as it is. The owner calls `onScroll` from the area's scroll event.
+ * away are not on the page at all, so a thousand rows scroll as a screenful does. Drawn from
+ * scratch, the window takes a screenful of blocks at once (half a screen after a jump); then it
+ * grows by one block a frame, after the frame is drawn, so a page of rows that came at once is
+ * built and drawn over short frames. A spacer is as high as its blocks were when last drawn.
+ * Without a laid-out area (no height, none ever) every block is drawn; on a covered screen (an
+ * area that had a height and has none now) the window stays as it is. The owner calls
+ * `onScroll` from the area's scroll event.
  */
 export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   const scroller = ref<HTMLElement | null>(null);
@@ -120,7 +121,7 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
   // The browser reports the area's size and each drawn block's as it lays them out: a block's
   // height is known before the frame is painted, without reading it.
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(onSizes) : null;
-  // the blocks observed, by index, with the last drawing each was in; and their indexes
+  // the blocks observed, by index, each with the last drawing it was in; and each one's index
   const placed = new Map<number, { el: Element; drawing: number }>();
   const observed = new Map<Element, number>();
   let drawing = 0;
@@ -137,9 +138,8 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     later();
   }
 
-  /** After a drawing: observes the blocks new on the page and lets go of those gone from it. Only
-   *  new ones are looked for on the page (reading every block's index at every step of the window
-   *  was a third of its script). */
+  /** After a drawing: observes the blocks new on the page and lets go of those gone from it. The
+   *  page is looked through only when a block drawn is not observed yet. */
   function observeBlocks() {
     if (!sizes) return;
     const blocks = shown.value;
@@ -147,7 +147,8 @@ export function useWindowedBlocks<T>(list: Ref<T[]>, size: number) {
     let missing = false;
     for (let k = 0; k < blocks.length; k++) {
       const p = placed.get(blocks[k]!.index);
-      if (p) p.drawing = drawing;
+      // (an element the owner drew anew for the same block is observed in its place)
+      if (p?.el.isConnected) p.drawing = drawing;
       else missing = true;
     }
     // (forEach: a loop over the entries made an array of each)
