@@ -95,6 +95,19 @@ test('home goods list pages to its end; the label list narrows by a search', asy
   const labels = topScreen(page);
   await expect(labels.locator('.label-list__label.is-active')).toHaveText('全部商品');
   await expect(labels.locator('.label-row').first()).toBeVisible();
+  // a long label list draws only the rows near the view: paged on past 40 rows, the first is off
+  // the page, and back at the top it is drawn again
+  const area = labels.locator('.label-list__goods');
+  const labelRow = (i: number) => labels.locator(`.label-row[data-row="${i}"]`);
+  const lastRow = async () => Number(await labels.locator('.label-row').last().getAttribute('data-row'));
+  await expect(async () => {
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await lastRow()).toBeGreaterThanOrEqual(40);
+  }).toPass({ timeout: 60_000 });
+  await expect(labelRow(0)).toHaveCount(0);
+  expect(await labels.locator('.label-row').count()).toBeLessThan(30);
+  await area.evaluate((el) => el.scrollTo(0, 0));
+  await expect(labelRow(0)).toBeVisible();
   await labels.getByPlaceholder('请输入商品名称').fill('阿莫西林');
   // the unfiltered list may also start with the same name: read the rows only after the search reply
   const searched = page.waitForResponse(
