@@ -43,6 +43,33 @@ test('home: banners, both sales with a ticking countdown, coupons, labels and go
   await expect(cartBadge(page)).toHaveText(String(before + min));
 });
 
+test("a coupon for all goods lists them drawing only the rows near the view, and a row's tap opens its own goods", async ({
+  page,
+}) => {
+  await signIn(page);
+  const home = topScreen(page);
+  await home
+    .locator('.coupon-strip__card', { hasText: '全场通用券' })
+    .getByRole('button', { name: '可用商品' })
+    .click();
+  const goods = topScreen(page);
+  await expect(goods.locator('.cgl__name')).toHaveText('全场通用券');
+  const area = goods.locator('.cgl__area');
+  const row = (i: number) => goods.locator(`.cgl-row[data-row="${i}"]`);
+  const lastRow = async () => Number(await goods.locator('.cgl-row').last().getAttribute('data-row'));
+  await expect(async () => {
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await lastRow()).toBeGreaterThanOrEqual(40);
+  }).toPass({ timeout: 60_000 });
+  await expect(row(0)).toHaveCount(0);
+  expect(await goods.locator('.cgl-row').count()).toBeLessThan(30);
+  await area.evaluate((el) => el.scrollTo(0, 0));
+  await expect(row(0)).toBeVisible();
+  const name = (await row(1).locator('.cgl-row__title').textContent())!;
+  await row(1).locator('.cgl-row__title').click();
+  await expect(topScreen(page).locator('.detail__name')).toHaveText(name);
+});
+
 test('the banner carousel holds still while a screen covers the home, so on return the banner shown is the one its dot marks', async ({
   page,
 }) => {
