@@ -1,8 +1,24 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
 
 const topScreen = (page: Page) => page.locator('.k-page:visible');
 const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
+
+/** A long list draws only the rows near the view: scrolled to its end until a row past the 40th is
+ *  drawn, the first is off the page and fewer than 30 rows are on it; back at the top it is drawn
+ *  again. `rows` are the list's rows in its scroll `area`. */
+async function pageThroughWindow(area: Locator, rows: string) {
+  const row = (i: number) => area.locator(`${rows}[data-row="${i}"]`);
+  const lastRow = async () => Number(await area.locator(rows).last().getAttribute('data-row'));
+  await expect(async () => {
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await lastRow()).toBeGreaterThanOrEqual(40);
+  }).toPass({ timeout: 60_000 });
+  await expect(row(0)).toHaveCount(0);
+  expect(await area.locator(rows).count()).toBeLessThan(30);
+  await area.evaluate((el) => el.scrollTo(0, 0));
+  await expect(row(0)).toBeVisible();
+}
 
 test('home: banners, both sales with a ticking countdown, coupons, labels and goods; a claimed coupon leads to its goods', async ({
   page,
@@ -54,19 +70,10 @@ test("a coupon for all goods lists them drawing only the rows near the view, and
     .click();
   const goods = topScreen(page);
   await expect(goods.locator('.cgl__name')).toHaveText('全场通用券');
-  const area = goods.locator('.cgl__area');
-  const row = (i: number) => goods.locator(`.cgl-row[data-row="${i}"]`);
-  const lastRow = async () => Number(await goods.locator('.cgl-row').last().getAttribute('data-row'));
-  await expect(async () => {
-    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    expect(await lastRow()).toBeGreaterThanOrEqual(40);
-  }).toPass({ timeout: 60_000 });
-  await expect(row(0)).toHaveCount(0);
-  expect(await goods.locator('.cgl-row').count()).toBeLessThan(30);
-  await area.evaluate((el) => el.scrollTo(0, 0));
-  await expect(row(0)).toBeVisible();
-  const name = (await row(1).locator('.cgl-row__title').textContent())!;
-  await row(1).locator('.cgl-row__title').click();
+  await pageThroughWindow(goods.locator('.cgl__area'), '.cgl-row');
+  const second = goods.locator('.cgl-row[data-row="1"] .cgl-row__title');
+  const name = (await second.textContent())!;
+  await second.click();
   await expect(topScreen(page).locator('.detail__name')).toHaveText(name);
 });
 
@@ -122,19 +129,7 @@ test('home goods list pages to its end; the label list narrows by a search', asy
   const labels = topScreen(page);
   await expect(labels.locator('.label-list__label.is-active')).toHaveText('全部商品');
   await expect(labels.locator('.label-row').first()).toBeVisible();
-  // a long label list draws only the rows near the view: paged on past 40 rows, the first is off
-  // the page, and back at the top it is drawn again
-  const area = labels.locator('.label-list__goods');
-  const labelRow = (i: number) => labels.locator(`.label-row[data-row="${i}"]`);
-  const lastRow = async () => Number(await labels.locator('.label-row').last().getAttribute('data-row'));
-  await expect(async () => {
-    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    expect(await lastRow()).toBeGreaterThanOrEqual(40);
-  }).toPass({ timeout: 60_000 });
-  await expect(labelRow(0)).toHaveCount(0);
-  expect(await labels.locator('.label-row').count()).toBeLessThan(30);
-  await area.evaluate((el) => el.scrollTo(0, 0));
-  await expect(labelRow(0)).toBeVisible();
+  await pageThroughWindow(labels.locator('.label-list__goods'), '.label-row');
   await labels.getByPlaceholder('请输入商品名称').fill('阿莫西林');
   // the unfiltered list may also start with the same name: read the rows only after the search reply
   const searched = page.waitForResponse(
