@@ -59,12 +59,29 @@ test('a long goods list: each page shows the loading indicator over the list, on
 
   // a row deep in the list comes as the list is scrolled down to it, and opens its own goods
   const deep = row(44);
-  for (let i = 0; i < 80 && !(await deep.count()); i++) {
+  // scrolled half a screen at a time until the row is wholly in view (a row drawn below the view
+  // may go again as the window settles; one in view stays)
+  const inView = () =>
+    deep.evaluateAll((els) =>
+      els.some((el) => {
+        const r = el.getBoundingClientRect();
+        const a = el.closest('.catlist__goods')!.getBoundingClientRect();
+        return r.top >= a.top && r.bottom <= a.bottom;
+      }),
+    );
+  for (let i = 0; i < 80 && !(await inView()); i++) {
     await goods.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
+  // its place once the window has caught up with the scrolling: the same over two frames
+  const settled = () =>
+    deep.evaluate(async (el) => {
+      const top = el.getBoundingClientRect().top;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.getBoundingClientRect().top - top;
+    });
+  await expect.poll(settled).toBe(0);
   const name = (await deep.locator('.goods-row__name').textContent())!;
-  await deep.scrollIntoViewIfNeeded();
   const at = await deep.evaluate((el) => el.getBoundingClientRect().top);
   await deep.click();
   await expect(topScreen(page).locator('.detail__name')).toHaveText(name);
