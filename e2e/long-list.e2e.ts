@@ -82,8 +82,22 @@ test('a long goods list: each page shows the loading indicator over the list, on
     });
   await expect.poll(settled).toBe(0);
   const name = (await deep.locator('.goods-row__name').textContent())!;
-  const at = await deep.evaluate((el) => el.getBoundingClientRect().top);
+  // its place as it is tapped: the click may scroll it first (it retries, scrolled, when
+  // something passing over the list takes the tap)
+  await deep.evaluate((el) =>
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (el.contains(e.target as Node))
+          document.body.dataset.tappedAt = String(el.getBoundingClientRect().top);
+      },
+      { capture: true },
+    ),
+  );
   await deep.click();
+  const tapped = await page.locator('body').getAttribute('data-tapped-at');
+  expect(tapped).not.toBeNull();
+  const at = Number(tapped);
   await expect(topScreen(page).locator('.detail__name')).toHaveText(name);
 
   // the list under the goods' screen keeps the window it had drawn, not every row of the list, and
