@@ -111,6 +111,16 @@ CREATE TABLE IF NOT EXISTS order_relay (
   PRIMARY KEY (order_id, activity_id)
 );
 
+-- The pieces each order bought at a limited-time sale's price: they count as sold in the sale
+-- (activity_goods.sell_num) until the order is cancelled.
+CREATE TABLE IF NOT EXISTS order_sale (
+  order_id    INTEGER NOT NULL REFERENCES sp_order(id) ON DELETE CASCADE,
+  activity_id TEXT NOT NULL REFERENCES activity(id) ON DELETE CASCADE,
+  spid        TEXT NOT NULL REFERENCES goods(spid),
+  pieces      INTEGER NOT NULL CHECK (pieces > 0),
+  PRIMARY KEY (order_id, activity_id, spid)
+);
+
 -- Coupon offers an order earns: from `reach_amount` cents paid on. They are handed out with
 -- orders, not claimed in the coupon centre.
 CREATE TABLE IF NOT EXISTS order_reward (

@@ -105,16 +105,21 @@ export interface GoodsBrief {
   status: number;
 }
 
-export const engineLine = (row: LineRow, offers: Map<string, SingleOffer[]>): EngineLine => ({
-  id: String(row.id),
-  spid: row.spid,
-  num: row.num,
-  checked: row.checked === 1,
-  gift: row.gift === 1,
-  hyj: row.hyj,
-  offers: row.gift === 1 ? [] : (offers.get(row.spid) ?? []),
-  activityId: row.activityId,
-});
+/** A loaded line for the promotions engine; a running sale of its goods stands in for its own activity. */
+export function engineLine(row: LineRow, offers: Map<string, SingleOffer[]>): EngineLine {
+  const own = row.gift === 1 ? [] : (offers.get(row.spid) ?? []);
+  const sale = own.find((o) => o.sale);
+  return {
+    id: String(row.id),
+    spid: row.spid,
+    num: row.num,
+    checked: row.checked === 1,
+    gift: row.gift === 1,
+    hyj: row.hyj,
+    offers: sale ? [sale] : own,
+    activityId: sale ? sale.activityId : row.activityId,
+  };
+}
 
 export function activityInfo(offer: SingleOffer): CartActivity {
   const info: CartActivity = {

@@ -24,6 +24,11 @@ export interface SingleOffer {
   promoPieces: number;
   buyNum: number;
   gifts: GiftRule[];
+  /**
+   * A running limited-time sale (type 2, `promoPieces` the pieces it has left): while it runs it is
+   * the goods' one activity, whatever a line chose.
+   */
+  sale?: boolean;
 }
 
 /** A running whole-order activity of one supplier group. */

@@ -42,7 +42,8 @@ import type {
 } from '../types.ts';
 import type { ClinicRepo } from './clinic.ts';
 import type { GoodsRepo } from './goods.ts';
-import { RUNNING } from './goods.ts';
+import { RUNNING, SALE_OFFERS, SALE_TYPE } from './goods.ts';
+import { runningSaleOf } from './sale.ts';
 import { statementsByText } from './sql.ts';
 
 export interface AddInput {
@@ -88,6 +89,7 @@ export interface OrderActivityInput {
  */
 export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRepo) {
   const stmt = statementsByText(db);
+  const saleAt = runningSaleOf(db);
 
   class Refusal extends Error {}
   const refusal = (message: string): never => {
@@ -131,17 +133,24 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     return out;
   }
 
-  /** The running single-goods activities of each goods, in the order the catalogue ranks them. */
+  /**
+   * The running single-goods activities of each goods, in the order the catalogue ranks them;
+   * first of all the running sale while it has pieces of the goods left, at its price for those.
+   */
   function singleOffers(spids: Iterable<string>, now: number): Map<string, SingleOffer[]> {
     const rows = stmt(
-      `SELECT x.spid, a.id AS activityId, a.activity_type AS activityType, a.activity_name AS activityName,
+      `SELECT x.spid, a.id AS activityId, ${SALE_TYPE} AS activityType, a.activity_name AS activityName,
            a.price_name AS priceName, a.label_name AS labelName, x.promotion_price AS promotionPrice,
-           a.promo_pieces AS promoPieces, a.buy_num AS buyNum
+           CASE a.kind WHEN 'limit' THEN x.offer_num - x.sell_num ELSE a.promo_pieces END AS promoPieces,
+           a.buy_num AS buyNum, a.kind = 'limit' AS sale
          FROM activity_goods x JOIN activity a ON a.id = x.activity_id
-         WHERE x.role = 'item' AND a.kind = 'single' AND ${RUNNING}
+         WHERE x.role = 'item' AND ((a.kind = 'single' AND ${RUNNING}) OR (${SALE_OFFERS}))
            AND x.spid IN (SELECT value FROM json_each(@spids))
-         ORDER BY a.sort, a.id`,
-    ).all({ spids: json(spids), now }) as (Omit<SingleOffer, 'gifts'> & { spid: string })[];
+         ORDER BY a.kind = 'limit' DESC, a.sort, a.id`,
+    ).all({ spids: json(spids), now, saleId: saleAt(now) }) as (Omit<SingleOffer, 'gifts' | 'sale'> & {
+      spid: string;
+      sale: number;
+    })[];
     const ids = [...new Set(rows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
     const gifts = giftRules(ids);
     const items = new Map<string, Set<string>>();
@@ -151,12 +160,12 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     ).all(json(ids)) as { activityId: string; spid: string }[];
     for (const r of itemRows) items.set(r.activityId, (items.get(r.activityId) ?? new Set()).add(r.spid));
     const out = new Map<string, SingleOffer[]>();
-    for (const { spid, ...offer } of rows) {
+    for (const { spid, sale, ...offer } of rows) {
       const own =
         offer.activityType === 3
           ? giftsFor(spid, items.get(offer.activityId)!, gifts.get(offer.activityId) ?? [])
           : [];
-      out.set(spid, [...(out.get(spid) ?? []), { ...offer, gifts: own }]);
+      out.set(spid, [...(out.get(spid) ?? []), { ...offer, gifts: own, sale: sale === 1 }]);
     }
     return out;
   }
@@ -448,6 +457,13 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   }
 
   /**
+   * The activities a line may keep as its own choice: not the sale, which prices its goods by
+   * itself while it runs, so that a line has its own activity again once the sale ends.
+   */
+  const choosableOffers = (spid: string, now: number) =>
+    (singleOffers([spid], now).get(spid) ?? []).filter((o) => !o.sale);
+
+  /**
    * The single-goods activity a new line takes: the one asked for when the goods take part in it,
    * else the first the goods take part in; none in a group whose whole-order activity does not stack.
    */
@@ -459,7 +475,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     now: number,
   ): string | null {
     if (groupRefusesSingles(userId, clinicId, goods.hwid, now)) return null;
-    const offers = singleOffers([goods.spid], now).get(goods.spid) ?? [];
+    const offers = choosableOffers(goods.spid, now);
     return (offers.find((o) => o.activityId === asked) ?? offers[0])?.activityId ?? null;
   }
 
@@ -482,9 +498,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
       const asked =
         w.activityId !== null &&
         !groupRefusesSingles(w.userId, w.clinicId, w.goods.hwid, w.now) &&
-        (singleOffers([w.goods.spid], w.now).get(w.goods.spid) ?? []).some(
-          (o) => o.activityId === w.activityId,
-        )
+        choosableOffers(w.goods.spid, w.now).some((o) => o.activityId === w.activityId)
           ? w.activityId
           : existing.activityId;
       stmt(
@@ -694,7 +708,9 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
       if (!isEmptyId(input.activityId)) {
         activityId = String(input.activityId).trim();
         const offers = singleOffers([line.spid], now).get(line.spid) ?? [];
-        if (!offers.some((o) => o.activityId === activityId)) refusal('该商品不参与此活动');
+        const offer = offers.find((o) => o.activityId === activityId) ?? refusal('该商品不参与此活动');
+        // the sale applies while it runs whatever is chosen; the line keeps its own choice for after it
+        if (offer.sale) return;
         const { hwid } = goodsState(line.spid)!;
         if (groupRefusesSingles(userId, line.clinicId, hwid, now))
           refusal('所选整单活动不与单品活动叠加，请先取消整单活动');

@@ -11,16 +11,28 @@ import {
 import { listRecordOf } from '../domain/labels.ts';
 import type { Paging } from '../envelope.ts';
 import type { CatalogueGoods, GoodsDetail } from '../types.ts';
+import { runningSaleOf } from './sale.ts';
 import { statementsByText } from './sql.ts';
 
 export const RUNNING = '(a.start_at IS NULL OR a.start_at <= @now) AND (a.end_at IS NULL OR a.end_at > @now)';
 
-// The goods' current single-goods activity: the first running one it takes part in.
+/**
+ * A running limited-time sale's entry that still has pieces to sell (@saleId: the sale running
+ * now, or null): its price comes before any single-goods activity of the goods.
+ */
+export const SALE_OFFERS = `a.id = @saleId AND a.kind = 'limit' AND x.offer_num > x.sell_num
+  AND x.promotion_price IS NOT NULL`;
+
+/** A sale prices the pieces it has left like a first-pieces special price (type 2), the rest at the member price. */
+export const SALE_TYPE = "CASE a.kind WHEN 'limit' THEN 2 ELSE a.activity_type END";
+
+// The goods' current activity: the running sale while it offers pieces of them, else the first
+// running single-goods activity they take part in.
 const CURRENT_ACTIVITY = `
   LEFT JOIN activity_goods ag ON ag.id = (
     SELECT x.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
-    WHERE x.spid = g.spid AND x.role = 'item' AND a.kind = 'single' AND ${RUNNING}
-    ORDER BY a.sort, a.id LIMIT 1)
+    WHERE x.spid = g.spid AND x.role = 'item' AND ((a.kind = 'single' AND ${RUNNING}) OR (${SALE_OFFERS}))
+    ORDER BY a.kind = 'limit' DESC, a.sort, a.id LIMIT 1)
   LEFT JOIN activity a ON a.id = ag.activity_id`;
 
 const LIST_COLUMNS = `
@@ -28,7 +40,7 @@ const LIST_COLUMNS = `
   s.hwmc, g.hwid, g.gg, g.dw, g.dbzsl, g.yxqz, g.cj, g.pzwh, g.bz, g.orders, g.update_time AS updateTime,
   (SELECT l.strip FROM goods_label gl JOIN label l ON l.id = gl.label_id
    WHERE gl.spid = g.spid AND l.strip <> '' ORDER BY l.sort, l.id LIMIT 1) AS labelStrip,
-  a.id AS activityId, a.activity_type AS activityType, a.activity_name AS activityName,
+  a.id AS activityId, ${SALE_TYPE} AS activityType, a.activity_name AS activityName,
   a.price_name AS priceName, a.label_name AS activityLabel, ag.promotion_price AS promotionPrice`;
 
 const DETAIL_COLUMNS = `${LIST_COLUMNS}, g.pfj, g.lsj, g.status, g.introduces, g.introduces_pic AS introducesPic`;
@@ -61,9 +73,9 @@ interface FilterSql {
   params: Record<string, unknown>;
 }
 
-function filterSql(filter: GoodsFilter, now: number): FilterSql {
+function filterSql(filter: GoodsFilter, moment: Moment): FilterSql {
   const where = ['g.status = 1'];
-  const params: Record<string, unknown> = { now };
+  const params: Record<string, unknown> = { ...moment };
   let withClause = '';
   if (filter.spmc) {
     // instr() rather than LIKE, so that % and _ are plain characters.
@@ -88,16 +100,24 @@ function filterSql(filter: GoodsFilter, now: number): FilterSql {
   return { with: withClause, where: where.join(' AND '), params };
 }
 
+/** The moment goods are priced at, and the sale running then. */
+interface Moment {
+  now: number;
+  saleId: string | null;
+}
+
 export const SEARCH_LIMIT = 60;
 
 export function createGoodsRepo(db: Database) {
   const variant = statementsByText(db);
-  const search = db.prepare<{ spmc: string; now: number }, ListRow>(
+  const saleAt = runningSaleOf(db);
+  const at = (now: number): Moment => ({ now, saleId: saleAt(now) });
+  const search = db.prepare<{ spmc: string } & Moment, ListRow>(
     `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
      WHERE g.status = 1 AND instr(lower(g.spmc), lower(@spmc)) > 0
      ORDER BY g.orders DESC, g.spid LIMIT ${SEARCH_LIMIT}`,
   );
-  const bySpids = db.prepare<{ spids: string; now: number }, ListRow>(
+  const bySpids = db.prepare<{ spids: string } & Moment, ListRow>(
     `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
      WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
   );
@@ -112,27 +132,28 @@ export function createGoodsRepo(db: Database) {
     `SELECT activity_id AS activityId, spid, role, buy_num AS buyNum, gift_num AS giftNum
      FROM activity_goods WHERE activity_id = ? AND role IN ('must', 'choose', 'gift') ORDER BY sort, id`,
   );
-  const detailRow = db.prepare<{ spid: string; now: number }, DetailRow>(
+  const detailRow = db.prepare<{ spid: string } & Moment, DetailRow>(
     `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
      WHERE g.spid = @spid`,
   );
 
-  function goodsBySpids(spids: string[], now: number): Map<string, CatalogueGoods> {
+  function goodsBySpids(spids: string[], moment: Moment): Map<string, CatalogueGoods> {
     if (spids.length === 0) return new Map();
-    const rows = bySpids.all({ spids: JSON.stringify(spids), now });
+    const rows = bySpids.all({ spids: JSON.stringify(spids), ...moment });
     return new Map(rows.map((r) => [r.spid, listItem(r)]));
   }
 
   /** The full goods record of the detail screen, or undefined for unknown goods. */
   function detail(spid: string, now: number): GoodsDetail | undefined {
-    const row = detailRow.get({ spid, now });
+    const moment = at(now);
+    const row = detailRow.get({ spid, ...moment });
     if (!row) return undefined;
     // the goods of the first running combination the goods belong to (as must-buy or optional goods)
     const comboId = comboIdOf.get({ spid, now });
     const combo = comboId === undefined ? [] : comboEntries.all(comboId);
     const related = goodsBySpids(
       combo.map((e) => e.spid),
-      now,
+      moment,
     );
     return detailRecord(row, combo, related);
   }
@@ -163,7 +184,7 @@ export function createGoodsRepo(db: Database) {
       paging: Paging,
       now: number,
     ): { rows: CatalogueGoods[]; total: number } {
-      const f = filterSql(filter, now);
+      const f = filterSql(filter, at(now));
       const total = variant(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`)
         .pluck()
         .get(f.params) as number;
@@ -183,7 +204,7 @@ export function createGoodsRepo(db: Database) {
      */
     search(spmc: string, now: number): Omit<CatalogueGoods, 'limitnum'>[] {
       if (!spmc) return [];
-      return search.all({ spmc, now }).map((row) => {
+      return search.all({ spmc, ...at(now) }).map((row) => {
         const { limitnum: _limit, ...item } = listItem(row);
         return item;
       });

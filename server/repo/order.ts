@@ -54,6 +54,7 @@ import {
   type UserCouponRow,
 } from '../domain/order.ts';
 import { relayStartAt } from '../domain/relay.ts';
+import { runningSaleOf } from './sale.ts';
 import type { createCartRepo } from './cart.ts';
 import type { ClinicRepo } from './clinic.ts';
 
@@ -98,6 +99,7 @@ const COUPON_COLUMNS = `uc.id, c.id AS couponId, c.coupon_name AS couponName, c.
 
 /** Orders, their submission from the cart, confirmation with coupons, and cancelling. */
 export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRepo) {
+  const saleAt = runningSaleOf(db);
   const s = {
     cartLinesOf: db.prepare(
       `SELECT id, user_id AS userId, clinic_id AS clinicId FROM cart_line
@@ -202,6 +204,18 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
        WHERE activity_id = @activityId AND spid = @spid AND role = 'item'`,
     ),
     relaysOfOrder: db.prepare('SELECT activity_id FROM order_relay WHERE order_id = ?').pluck(),
+    saleSold: db.prepare(
+      `UPDATE activity_goods SET sell_num = sell_num + @n
+       WHERE activity_id = @activityId AND spid = @spid AND role = 'item' AND sell_num + @n <= offer_num`,
+    ),
+    boughtInSale: db.prepare(
+      'INSERT INTO order_sale (order_id, activity_id, spid, pieces) VALUES (?, ?, ?, ?)',
+    ),
+    giveBackSale: db.prepare(
+      `UPDATE activity_goods AS ag SET sell_num = MAX(0, ag.sell_num - os.pieces)
+       FROM order_sale os
+       WHERE os.order_id = ? AND ag.activity_id = os.activity_id AND ag.spid = os.spid AND ag.role = 'item'`,
+    ),
 
     listOrders: db.prepare(
       `SELECT ${ORDER_COLUMNS} FROM sp_order o
@@ -387,6 +401,23 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     return poster;
   }
 
+  /**
+   * Counts the pieces the orders bought at the running sale's price as sold in the sale, so that
+   * its price stops where its pieces run out; pieces beyond them were charged the member price.
+   */
+  function sellInSale(priced: PricedGroup[], orderOf: ReadonlyMap<string, number>, now: number): void {
+    const saleId = saleAt(now);
+    if (saleId === null) return;
+    for (const p of priced)
+      for (const { line, pricing } of p.lines) {
+        if (pricing.activity?.activityId !== saleId) continue;
+        const n = line.oldNum ?? line.num;
+        if (s.saleSold.run({ n, activityId: saleId, spid: line.spid }).changes !== 1)
+          refuse(`${line.spmc}：限时抢购数量不足`);
+        s.boughtInSale.run(orderOf.get(p.group.hwid), saleId, line.spid, n);
+      }
+  }
+
   const fingerprint = (input: SubmitInput, ids: string[]) =>
     createHash('sha256')
       .update(JSON.stringify([[...ids].sort(), input.clinicid, input.remarks, readReceiver(input.address)]))
@@ -487,6 +518,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     });
     for (const [spid, n] of piecesByGoods(drafts))
       if (s.lowerStock.run({ spid, n }).changes !== 1) refuse(`${facts.get(spid)?.spmc ?? spid}：库存不足`);
+    sellInSale(priced, new Map(drafts.map((d, k) => [d.hwid, orderIds[k]])), now);
     s.removeCartLines.run(user.id, json(drafts.flatMap((d) => d.cartLineIds)));
     s.dropChoices.run(user.id, clinicId);
     cart.settle(user.id, clinicId, now);
@@ -521,6 +553,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     for (const relayId of s.relaysOfOrder.all(order!.id) as string[])
       for (const l of lines)
         if (l.kind === 'goods') s.relaySold.run({ n: -l.quantity, activityId: relayId, spid: l.spid });
+    s.giveBackSale.run(order!.id);
     if (order!.userCouponId !== null) s.giveBackCoupon.run(order!.userCouponId, userId);
     s.dropPoints.run(userId, String(order!.id));
     s.withdrawEarned.run(order!.id);

@@ -9,12 +9,21 @@ import {
   type Turn,
 } from '../domain/sales.ts';
 
-export function createSaleRepo(db: Database) {
-  const turns = db.prepare<[], Turn>(
+const turnsOf = (db: Database) =>
+  db.prepare<[], Turn>(
     `SELECT t.activity_id AS activityId, t.minutes FROM limit_sale_turn t
      JOIN activity a ON a.id = t.activity_id AND a.kind = 'limit'
      ORDER BY t.position`,
   );
+
+/** The id of the sale running at a moment, or null when there is none: what prices the sale's goods. */
+export function runningSaleOf(db: Database): (now: number) => string | null {
+  const turns = turnsOf(db);
+  return (now) => saleWindows(turns.all(), now)?.running.activityId ?? null;
+}
+
+export function createSaleRepo(db: Database) {
+  const turns = turnsOf(db);
   const goodsOf = db.prepare<[string], SaleGoodsRow>(
     `SELECT ag.id AS activitySpId, g.spid, g.spmc, g.mainimg, s.hwmc AS supname, g.hyj,
        ag.promotion_price AS promotionPrice, ag.offer_num AS offered, ag.sell_num AS sold, g.num AS stock
