@@ -9,24 +9,31 @@ export interface Backend {
   app: FastifyInstance;
   /** The text messages the backend sent: `sms.lastCode(phone)` is a registration code. */
   sms: LocalSmsSender;
+  /** The backend's clock. */
+  now(): number;
 }
 
 interface Fixtures {
   backend: Backend;
   /** Settings of the test's backend (`test.use({ backendSettings: … })`). */
   backendSettings: Partial<Settings>;
+  /** The moment the backend's clock starts at and runs on from; unset, the real time. */
+  backendStart: number | undefined;
 }
 
 export const DEMO = { username: 'demo', password: 'kestrin123' };
 
 export const test = base.extend<Fixtures>({
   backendSettings: [{}, { option: true }],
+  backendStart: [undefined, { option: true }],
   // a fresh backend with a fresh database for every test
-  backend: async ({ backendSettings }, use) => {
+  backend: async ({ backendSettings, backendStart }, use) => {
     const sms = new LocalSmsSender(() => {});
-    const app = buildServer({ dbPath: ':memory:', sms, settings: backendSettings });
+    const startedAt = Date.now();
+    const now = backendStart === undefined ? Date.now : () => backendStart + Date.now() - startedAt;
+    const app = buildServer({ dbPath: ':memory:', sms, settings: backendSettings, now });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({ url: address, app, sms });
+    await use({ url: address, app, sms, now });
     // the browser keeps connections open (and a test may hold a reply back): close them so the
     // server's close never waits on them
     const closing = app.close();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
+import { storedToken, tab } from './flows.ts';
 
 const topScreen = (page: Page) => page.locator('.k-page:visible');
 const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
@@ -208,4 +209,56 @@ test('a finger pulling the home down from its top refreshes it', async ({ page }
   // the head closes once the refresh is over
   await expect(head).toHaveText('');
   await expect(home.locator('.goods-card').first()).toBeVisible();
+});
+
+test.describe('while 爆款抢购 runs (15:30 to 18:00)', () => {
+  test.use({ backendStart: Date.parse('2026-03-02T16:00:00+08:00') });
+
+  test("a running sale's goods cost its price from the sale card's add key and the detail to the confirmation", async ({
+    page,
+    backend,
+  }) => {
+    // the app runs on the backend's clock, so that the sale's countdown counts to its end
+    await page.clock.install({ time: backend.now() });
+    await page.reload();
+    await signIn(page);
+    // the seeded cart is emptied, so that the confirmation holds only the sale's goods
+    const headers = { 'x-access-token': await storedToken(page) };
+    await backend.app.inject({ url: '/drugs/clinic/spcart/myCartList?clinicid=KS1001', headers });
+    expect(
+      (await backend.app.inject({ url: '/drugs/clinic/spcart/removeall', headers })).json().success,
+    ).toBe(true);
+
+    const home = topScreen(page);
+    const goods = home.locator('.limit-time.is-running .limit-time__goods', { hasText: '硝苯地平控释片' });
+    await expect(goods.locator('.limit-time__price')).toHaveText('￥27');
+    await goods.getByRole('button', { name: '加入购物车' }).click();
+    await expect(cartBadge(page)).toHaveText('1');
+
+    await goods.locator('.limit-time__name').click();
+    const detail = topScreen(page);
+    await expect(detail.locator('.detail__name')).toHaveText('硝苯地平控释片');
+    await expect(detail.locator('.promo-badge')).toHaveText(/秒杀价\s*￥27/);
+    await expect(detail.locator('.detail__hyj')).toHaveText('¥41.48');
+    await detail.locator('.detail__bar').click();
+    const panel = page.locator('.detail-panel');
+    await expect(panel.locator('.panel__price')).toHaveText('¥27');
+    await panel.getByRole('button', { name: '增加' }).click();
+    await panel.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('添加到购物车成功！')).toBeVisible();
+    await expect(detail.locator('.detail__bar-count')).toHaveText('购物车中该商品数量:2');
+    await detail.getByRole('button', { name: '返回' }).click();
+
+    await tab(page, '采购订单').click();
+    const cart = topScreen(page);
+    const line = cart.locator('.cart-line', { hasText: '硝苯地平控释片' });
+    await expect(line.locator('.cart-line__price')).toHaveText('秒杀价:￥27.00');
+    await expect(cart.locator('.cart-group__money')).toHaveText('¥54.00');
+    await cart.getByRole('button', { name: '提交需求' }).click();
+
+    const confirm = topScreen(page);
+    await expect(confirm.locator('.create-order__pay')).toHaveText('￥54.00');
+    await confirm.locator('.create-order__count').click();
+    await expect(page.locator('.confirm-detail__price')).toHaveText('秒杀价:￥27.00');
+  });
 });
