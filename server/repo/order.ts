@@ -25,6 +25,7 @@ import {
   confirmGroups,
   couponRecord,
   draftOrders,
+  finalStatus,
   KEY_REUSED,
   nextStatus,
   NO_ADDRESS,
@@ -626,7 +627,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
         const orders = one ? [one] : (s.ordersOfSubmission.all(ordersn) as { id: number; status: number }[]);
         if (orders.length === 0) refuse(NO_ORDER);
         return orders.map((o) => {
-          const next = nextStatus(o.status) ?? refuse(`订单状态${o.status}已是最终状态`);
+          const next = nextStatus(o.status) ?? refuse(finalStatus(o.status));
           s.setStatus.run(next, now, o.id);
           return { id: o.id, from: o.status, to: next };
         });
