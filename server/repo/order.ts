@@ -68,10 +68,9 @@ const refuse = (message: string): never => {
 };
 
 /** Runs `work` as one transaction; a refusal anywhere in it rolls all of it back. */
-function attempt<T>(db: Database, work: () => T, immediate = false): Result<T> {
+function attempt<T>(db: Database, work: () => T): Result<T> {
   try {
-    const tx = db.transaction(work);
-    return { ok: true, value: immediate ? tx.immediate() : tx() };
+    return { ok: true, value: db.transaction(work)() };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, message: error.message };
     throw error;
@@ -584,7 +583,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       input: SubmitInput,
       key: string | null,
       now: number,
-    ): Result<SubmitOrderResult> => attempt(db, () => submit(user, input, key, now), true),
+    ): Result<SubmitOrderResult> => attempt(db, () => submit(user, input, key, now)),
 
     list: (userId: string, tab: OrderTab) => ordersOfTab(userId, tab),
     count: (userId: string, tab: OrderTab) =>
