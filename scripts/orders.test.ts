@@ -40,9 +40,10 @@ function orders(args: string[], env: Record<string, string> = {}, onError?: (lin
 }
 
 const orderIn = (status: number) =>
-  db
-    .prepare("SELECT id, ordersn FROM sp_order WHERE user_id = 'U1001' AND status = ? ORDER BY id")
-    .get(status) as { id: number; ordersn: string };
+  db.prepare('SELECT id, ordersn FROM sp_order WHERE status = ? ORDER BY id').get(status) as {
+    id: number;
+    ordersn: string;
+  };
 const statusOf = (id: number) => db.prepare('SELECT status FROM sp_order WHERE id = ?').pluck().get(id);
 
 describe('npm run orders -- advance', { timeout: 30_000 }, () => {
@@ -61,5 +62,35 @@ describe('npm run orders -- advance', { timeout: 30_000 }, () => {
     const run = await orders(['advance', order.ordersn]);
     expect(run).toMatchObject({ code: 1, stderr: `${order.ordersn}: 订单状态“${name}”已是最终状态\n` });
     expect(statusOf(order.id)).toBe(status);
+  });
+
+  it('tries again while another connection writes, and goes through once it has written', async () => {
+    const order = orderIn(0);
+    db.exec('BEGIN IMMEDIATE');
+    const run = await orders(['advance', order.ordersn], { DB_BUSY_TIMEOUT_MS: '20' }, (line) => {
+      if (line.includes('trying again') && db.inTransaction) db.exec('COMMIT');
+    });
+    expect(run).toMatchObject({ code: 0, stdout: `order ${order.id}: 待初审 → 待复审\n` });
+    expect(run.stderr).toContain(
+      `${order.ordersn}: the database is busy with another connection's writing; trying again (1)\n`,
+    );
+    expect(statusOf(order.id)).toBe(4);
+  });
+
+  it('gives up after a few tries with a message, having changed nothing', async () => {
+    const order = orderIn(0);
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const run = await orders(['advance', order.ordersn], { DB_BUSY_TIMEOUT_MS: '0' });
+      expect(run.code).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(5);
+      expect(lines.at(-1)).toBe(
+        `${order.ordersn}: the database stayed busy with another connection's writing through 5 tries; nothing was changed, try again later`,
+      );
+    } finally {
+      db.exec('ROLLBACK');
+    }
+    expect(statusOf(order.id)).toBe(0);
   });
 });
