@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { tokenInvalidBody } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
+import { BUSY, isBusy, retryWhileBusy } from './db/busy.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { registerBuiltApp } from './delivery.ts';
 import { fail } from './envelope.ts';
@@ -187,6 +188,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = options.db
     ? prepareDatabase(options.db, settings, now())
     : openDatabase(dbPath!, settings, now());
+  // While serving, SQLite never waits for another connection's write: a request that finds the
+  // database busy is run again a little later (retryWhileBusy), and the others go on meanwhile.
+  db.pragma('busy_timeout = 0');
   const uploads = uploadFolder(settings, dbPath);
   const staticDir = options.staticDir ?? defaultStaticDir;
   const ctx: AppContext = {
@@ -216,6 +220,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.decorateRequest('user', null);
 
+  app.addHook('onRoute', (route) => {
+    if (!isApiUrl(route.url)) return;
+    const handler = route.handler;
+    route.handler = function (request, reply) {
+      return retryWhileBusy(settings.dbBusyTimeoutMs, () => handler.call(this, request, reply));
+    };
+  });
+
   // The app treats any status but 200/401/403/404/500/504 as fatal, so bad input is a refusal
   // in a 200 reply, and everything unexpected a plain 500.
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
@@ -225,6 +237,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && (await drain(request.raw, MAX_DRAIN_BYTES)))
       reply.removeHeader('connection');
     if (isRateLimited(error)) return reply.code(200).send(fail(TOO_MANY_REQUESTS));
+    if (isBusy(error)) {
+      request.log.warn({ err: error }, 'database busy');
+      return reply.code(200).send(fail(BUSY));
+    }
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     if (status >= 400 && status < 500) {
       if (isApi) return reply.code(200).send(fail(`参数错误：${BODY_ERRORS[error.code] ?? '请求无效'}`));

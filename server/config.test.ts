@@ -30,6 +30,7 @@ describe('loadSettings', () => {
         PICTURE_HOSTS: 'https://img.example.com, http://cdn.example.com:8080',
         API_ORIGIN: 'https://api.example.com',
         SEED_SCALE: '10',
+        DB_BUSY_TIMEOUT_MS: '250',
       }),
     ).toEqual({
       port: 9000,
@@ -50,6 +51,7 @@ describe('loadSettings', () => {
       pictureHosts: ['https://img.example.com', 'http://cdn.example.com:8080'],
       apiOrigin: 'https://api.example.com',
       seedScale: 10,
+      dbBusyTimeoutMs: 250,
     });
   });
 
@@ -71,6 +73,7 @@ describe('loadSettings', () => {
     [{ PICTURE_HOSTS: "https://x.example.com 'unsafe-inline'" }, /PICTURE_HOSTS/],
     [{ API_ORIGIN: 'api.example.com' }, /API_ORIGIN/],
     [{ SEED_SCALE: '0' }, /SEED_SCALE/],
+    [{ DB_BUSY_TIMEOUT_MS: '60001' }, /DB_BUSY_TIMEOUT_MS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

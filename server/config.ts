@@ -26,6 +26,8 @@
 //   API_ORIGIN          origin of the API when the app calls another    (none)
 //   SEED_SCALE          seeds this many times the goods, for measuring  1
 //                       with a large catalogue
+//   DB_BUSY_TIMEOUT_MS  how long a write waits while another            500
+//                       connection writes to the database file
 //
 // The demo accounts and the catalogue are only created when the database is first seeded.
 
@@ -50,6 +52,7 @@ export interface Settings {
   pictureHosts: string[];
   apiOrigin: string;
   seedScale: number;
+  dbBusyTimeoutMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -71,6 +74,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   pictureHosts: [],
   apiOrigin: '',
   seedScale: 1,
+  dbBusyTimeoutMs: 500,
 });
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pictureHosts: origins(env, 'PICTURE_HOSTS'),
     apiOrigin: origins(env, 'API_ORIGIN')[0] ?? '',
     seedScale: integer(env, 'SEED_SCALE', defaultSettings.seedScale, 1, 20),
+    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', defaultSettings.dbBusyTimeoutMs, 0, 60_000),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

@@ -1,6 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { defaultSettings, type Settings } from '../config.ts';
+import { takeWriteLockFirst } from './busy.ts';
 import { seedDatabase, type SeedSettings } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
@@ -36,25 +38,35 @@ function dropOutdated(db: Database): void {
  * the seeding moment, which the demo points movements follow.
  */
 export function prepareDatabase(db: Database, settings: SeedSettings, now = Date.now()): Database {
+  takeWriteLockFirst(db);
   dropOutdated(db);
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   db.exec(promotionsSchema);
   db.exec(accountSchema);
   db.exec(ordersSchema);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  // written only when it changes: writing waits for any other connection's write
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION)
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
   if (users === 0) seedDatabase(db, settings, now);
   return db;
 }
 
-/** Opens (creating if need be) the database at `path`, or an in-memory one for ':memory:'. */
-export function openDatabase(path: string, settings: SeedSettings, now = Date.now()): Database {
+/**
+ * Opens (creating if need be) the database at `path`, or an in-memory one for ':memory:'. While
+ * another connection writes, a write waits up to `dbBusyTimeoutMs` for it, blocking the thread.
+ */
+export function openDatabase(
+  path: string,
+  settings: SeedSettings & Partial<Pick<Settings, 'dbBusyTimeoutMs'>>,
+  now = Date.now(),
+): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   if (path !== ':memory:') {
+    db.pragma(`busy_timeout = ${settings.dbBusyTimeoutMs ?? defaultSettings.dbBusyTimeoutMs}`);
     db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
   }
   return prepareDatabase(db, settings, now);
 }

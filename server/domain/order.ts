@@ -11,6 +11,7 @@ import type {
   OrderTab,
   RelayOrder,
 } from '../../src/common/service/types.order.ts';
+import { ORDER_STATUS_NAMES, type OrderStatus } from '../../src/common/service/types.order.ts';
 import type { CartGift, CartGroupRecord, CartLineRecord } from '../types.ts';
 import { takesCoupons } from './coupons.ts';
 import { platformTime, yuan } from './goods.ts';
@@ -33,6 +34,8 @@ export const NOT_YOURS = '无权操作';
 export const NO_ORDER = '订单不存在';
 export const ONLY_CANCEL = '只能取消订单';
 export const NOT_CANCELLABLE = '该订单当前状态不能取消';
+export const finalStatus = (status: number) =>
+  `订单状态“${ORDER_STATUS_NAMES[status as OrderStatus] ?? status}”已是最终状态`;
 
 // ---- reading input ------------------------------------------------------------------------
 

@@ -25,6 +25,7 @@ import {
   confirmGroups,
   couponRecord,
   draftOrders,
+  finalStatus,
   KEY_REUSED,
   nextStatus,
   NO_ADDRESS,
@@ -68,10 +69,9 @@ const refuse = (message: string): never => {
 };
 
 /** Runs `work` as one transaction; a refusal anywhere in it rolls all of it back. */
-function attempt<T>(db: Database, work: () => T, immediate = false): Result<T> {
+function attempt<T>(db: Database, work: () => T): Result<T> {
   try {
-    const tx = db.transaction(work);
-    return { ok: true, value: immediate ? tx.immediate() : tx() };
+    return { ok: true, value: db.transaction(work)() };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, message: error.message };
     throw error;
@@ -96,6 +96,10 @@ const LINE_COLUMNS = `l.id, l.order_id AS orderId, l.kind, l.part_of AS partOf, 
   l.price_name AS priceName, l.price, l.quantity, l.integration`;
 const COUPON_COLUMNS = `uc.id, c.id AS couponId, c.coupon_name AS couponName, c.amount, c.use_type AS useType,
   c.reach_to AS reachTo, c.scope, c.hwid, s.hwmc, c.start_at AS startAt, c.end_at AS endAt`;
+
+/** Whether the user coupon `user_coupon.id` was earned by an order since cancelled. */
+const EARNED_BY_CANCELLED = `SELECT 1 FROM order_coupon_grant g JOIN sp_order o ON o.id = g.order_id
+  WHERE g.user_coupon_id = user_coupon.id AND o.status = 5`;
 
 /** Orders, their submission from the cart, confirmation with coupons, and cancelling. */
 export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRepo) {
@@ -243,8 +247,13 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       `SELECT ${LINE_COLUMNS} FROM sp_order_line l WHERE l.order_id = ? ORDER BY l.sort, l.id`,
     ),
     setStatus: db.prepare('UPDATE sp_order SET status = ?, updated_at = ? WHERE id = ?'),
+    // a coupon an order earned comes back only while that order stands; otherwise it is withdrawn
     giveBackCoupon: db.prepare(
-      'UPDATE user_coupon SET used_at = NULL, order_id = NULL WHERE id = ? AND user_id = ?',
+      `UPDATE user_coupon SET used_at = NULL, order_id = NULL WHERE id = @id AND user_id = @userId
+       AND NOT EXISTS (${EARNED_BY_CANCELLED})`,
+    ),
+    withdrawSpent: db.prepare(
+      `DELETE FROM user_coupon WHERE id = @id AND user_id = @userId AND EXISTS (${EARNED_BY_CANCELLED})`,
     ),
     dropPoints: db.prepare('DELETE FROM points_movement WHERE user_id = ? AND type = 1 AND order_id = ?'),
     withdrawEarned: db.prepare(
@@ -554,7 +563,11 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       for (const l of lines)
         if (l.kind === 'goods') s.relaySold.run({ n: -l.quantity, activityId: relayId, spid: l.spid });
     s.giveBackSale.run(order!.id);
-    if (order!.userCouponId !== null) s.giveBackCoupon.run(order!.userCouponId, userId);
+    if (order!.userCouponId !== null) {
+      const coupon = { id: order!.userCouponId, userId };
+      s.giveBackCoupon.run(coupon);
+      s.withdrawSpent.run(coupon);
+    }
     s.dropPoints.run(userId, String(order!.id));
     s.withdrawEarned.run(order!.id);
   }
@@ -603,7 +616,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       input: SubmitInput,
       key: string | null,
       now: number,
-    ): Result<SubmitOrderResult> => attempt(db, () => submit(user, input, key, now), true),
+    ): Result<SubmitOrderResult> => attempt(db, () => submit(user, input, key, now)),
 
     list: (userId: string, tab: OrderTab) => ordersOfTab(userId, tab),
     count: (userId: string, tab: OrderTab) =>
@@ -615,7 +628,10 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       return order && orderDetail(order, s.linesOf.all(order.id) as OrderLineRow[]);
     },
 
-    /** Cancels an order awaiting review: stock, coupon and points go back, earned coupons unused are withdrawn. */
+    /**
+     * Cancels an order awaiting review: stock, coupon and points go back, earned coupons unused are
+     * withdrawn; a coupon it used that a cancelled order earned is withdrawn rather than given back.
+     */
     cancel: (userId: string, id: string, now: number) => attempt(db, () => cancel(userId, id, now)),
 
     /** Puts every goods line of the order back into the clinic's cart, each by the cart's add rules. */
@@ -643,7 +659,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
         const orders = one ? [one] : (s.ordersOfSubmission.all(ordersn) as { id: number; status: number }[]);
         if (orders.length === 0) refuse(NO_ORDER);
         return orders.map((o) => {
-          const next = nextStatus(o.status) ?? refuse(`订单状态${o.status}已是最终状态`);
+          const next = nextStatus(o.status) ?? refuse(finalStatus(o.status));
           s.setStatus.run(next, now, o.id);
           return { id: o.id, from: o.status, to: next };
         });

@@ -498,6 +498,40 @@ describe('cancel', () => {
     expect(count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(1);
   });
 
+  it.each([
+    ['the order that earned it is cancelled first', false, []],
+    ['the order it paid towards is cancelled first', true, ['下单返券']],
+  ])(
+    'gives an earned coupon back from a cancelled order only while the order that earned it stands: %s',
+    async (_, spentFirst, unusedBetween) => {
+      const earned = (await submit({ ids: orderableCart() }, 'x')).result!.orders![0].id;
+      const reward = count("SELECT id FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'");
+      await post('/clinic/spcart/add', { spid: 'SP1001', num: 2, clinicid: 'KS1001', checked: 1 });
+      await confirmData(cartIds());
+      await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: reward });
+      const spent = (await submit({ ids: cartIds() }, 'y')).result!.orders![0].id;
+      expect(count('SELECT user_coupon_id FROM sp_order WHERE id = ?', spent)).toBe(reward);
+      const unused = async () =>
+        (
+          await post<{ records: CouponRecord[] }>('/clinic/userCoupon/mbList', {
+            userId: 'U1001',
+            pageNo: 1,
+            pageSize: 100,
+            state: 0,
+          })
+        )
+          .result!.records.map((c) => c.couponName)
+          .filter((name) => name === '下单返券');
+
+      const [first, second] = spentFirst ? [spent, earned] : [earned, spent];
+      expect(await cancel(first)).toMatchObject({ success: true });
+      expect(await unused()).toEqual(unusedBetween);
+      expect(await cancel(second)).toMatchObject({ success: true });
+      expect(await unused()).toEqual([]);
+      expect(count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(0);
+    },
+  );
+
   it('refuses other states, other changes and other users’ orders', async () => {
     const shipped = count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 2");
     const waiting = count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0");

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signedInServer } from '../testing.ts';
 
 const env = signedInServer('each');
@@ -121,6 +123,71 @@ describe('picture upload', () => {
     expect(readFileSync(`${env.server.uploadDir}/${body.message.slice('upload/'.length)}`).equals(PNG)).toBe(
       true,
     );
+  });
+});
+
+describe('picture upload over a connection', () => {
+  const MiB = 1024 * 1024;
+  const png = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+
+  /**
+   * Sends the form in pieces cut at these offsets of the file's data, each once the server has
+   * read everything before it, so that the server's reads end there.
+   */
+  async function uploadInPieces(content: Buffer, cuts: number[]) {
+    const address = await env.server.app.listen({ port: 0, host: '127.0.0.1' });
+    let serverSide: Socket | undefined;
+    env.server.app.server.once('connection', (socket: Socket) => (serverSide = socket));
+    const { payload, headers } = form('file', 'big.png', content);
+    const head = payload.indexOf(content.subarray(0, PNG.length));
+    const offsets = [0, ...cuts.map((c) => head + c), payload.length];
+    const request = httpRequest(`${address}/drugs/sys/common/upload`, {
+      method: 'POST',
+      headers: { ...headers, 'content-length': payload.length },
+    });
+    const reply = new Promise<{ success: boolean; message: string }>((resolve, reject) => {
+      request.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      request.on('error', reject);
+    });
+    request.flushHeaders();
+    const headerBytes = await vi.waitFor(
+      () => serverSide!.bytesRead || Promise.reject(new Error('the headers have not arrived')),
+      { timeout: 10_000 },
+    );
+    for (let i = 1; i < offsets.length; i++) {
+      request.write(payload.subarray(offsets[i - 1], offsets[i]));
+      const sent = headerBytes + offsets[i];
+      if (i < offsets.length - 1)
+        await vi.waitFor(() => expect(serverSide!.bytesRead).toBeGreaterThanOrEqual(sent), {
+          timeout: 10_000,
+        });
+    }
+    request.end();
+    return reply;
+  }
+
+  it.each([
+    ['in one piece', []],
+    ['with its first 5 MiB before the rest', [5 * MiB]],
+    ['cut one byte before 5 MiB', [5 * MiB - 1]],
+    ['cut just after 5 MiB', [5 * MiB + 1]],
+    ['in 1 MiB pieces', [1, 2, 3, 4, 5].map((n) => n * MiB)],
+  ])('refuses a 6 MiB picture sent %s and keeps nothing of it', async (_how, cuts) => {
+    const reply = await uploadInPieces(png(6 * MiB), cuts);
+    expect(reply).toMatchObject({ success: false, message: '图片不能超过5MB' });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('stores a picture of exactly 5 MiB whole, sent up to its last byte first', async () => {
+    const content = png(5 * MiB);
+    const reply = await uploadInPieces(content, [5 * MiB - 1]);
+    expect(reply.success).toBe(true);
+    const stored = readFileSync(join(env.server.uploadDir, reply.message.slice('upload/'.length)));
+    expect(stored.equals(content)).toBe(true);
   });
 });
 

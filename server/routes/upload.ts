@@ -14,6 +14,7 @@ import { fail, ok } from '../envelope.ts';
 export const UPLOAD_FOLDER = 'upload';
 
 const NO_PICTURE = '请选择要上传的图片';
+const TOO_LARGE = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
 
 /** Reads the one picture of the form field "file" and stores it under a random name. */
 async function storeUpload(ctx: AppContext, request: FastifyRequest): Promise<ApiResult<string | null>> {
@@ -23,9 +24,12 @@ async function storeUpload(ctx: AppContext, request: FastifyRequest): Promise<Ap
     const part = await request.file();
     if (!part || part.fieldname !== 'file') return fail(NO_PICTURE);
     bytes = await part.toBuffer();
+    // toBuffer throws only when a read goes past the limit; data that reach it exactly in one
+    // read and more after that leave the file cut off at the limit, without a throw
+    if (part.file.truncated) return fail(TOO_LARGE);
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(`图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
     return fail('上传内容无效');
   }
   // The name and stated type of the upload mean nothing: the content decides, and we name the file.

@@ -1,0 +1,96 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../server/config.ts';
+import { openDatabase } from '../server/db/index.ts';
+
+let dir: string;
+let dbPath: string;
+let db: Database;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrin-orders-'));
+  dbPath = join(dir, 'kestrin.db');
+  openDatabase(dbPath, defaultSettings).close();
+  db = new BetterSqlite3(dbPath);
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The back-office command on the test database; `onError` sees each line it writes there. */
+function orders(args: string[], env: Record<string, string> = {}, onError?: (line: string) => void) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/orders.ts', ...args], {
+    env: { ...process.env, DB_PATH: dbPath, ...env },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+    onError?.(chunk.toString());
+  });
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.on('close', (code) => resolve({ code, stdout, stderr })),
+  );
+}
+
+const orderIn = (status: number) =>
+  db.prepare('SELECT id, ordersn FROM sp_order WHERE status = ? ORDER BY id').get(status) as {
+    id: number;
+    ordersn: string;
+  };
+const statusOf = (id: number) => db.prepare('SELECT status FROM sp_order WHERE id = ?').pluck().get(id);
+
+describe('npm run orders -- advance', { timeout: 30_000 }, () => {
+  it('moves an order to its next state and names both', async () => {
+    const order = orderIn(0);
+    const run = await orders(['advance', order.ordersn]);
+    expect(run).toMatchObject({ code: 0, stdout: `order ${order.id}: 待初审 → 待复审\n` });
+    expect(statusOf(order.id)).toBe(4);
+  });
+
+  it.each([
+    [5, '已取消'],
+    [3, '已完成'],
+  ])('refuses an order in final state %i by its name', async (status, name) => {
+    const order = orderIn(status);
+    const run = await orders(['advance', order.ordersn]);
+    expect(run).toMatchObject({ code: 1, stderr: `${order.ordersn}: 订单状态“${name}”已是最终状态\n` });
+    expect(statusOf(order.id)).toBe(status);
+  });
+
+  it('tries again while another connection writes, and goes through once it has written', async () => {
+    const order = orderIn(0);
+    db.exec('BEGIN IMMEDIATE');
+    const run = await orders(['advance', order.ordersn], { DB_BUSY_TIMEOUT_MS: '20' }, (line) => {
+      if (line.includes('trying again') && db.inTransaction) db.exec('COMMIT');
+    });
+    expect(run).toMatchObject({ code: 0, stdout: `order ${order.id}: 待初审 → 待复审\n` });
+    expect(run.stderr).toContain(
+      `${order.ordersn}: the database is busy with another connection's writing; trying again (1)\n`,
+    );
+    expect(statusOf(order.id)).toBe(4);
+  });
+
+  it('gives up after a few tries with a message, having changed nothing', async () => {
+    const order = orderIn(0);
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const run = await orders(['advance', order.ordersn], { DB_BUSY_TIMEOUT_MS: '0' });
+      expect(run.code).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(5);
+      expect(lines.at(-1)).toBe(
+        `${order.ordersn}: the database stayed busy with another connection's writing through 5 tries; nothing was changed, try again later`,
+      );
+    } finally {
+      db.exec('ROLLBACK');
+    }
+    expect(statusOf(order.id)).toBe(0);
+  });
+});
