@@ -71,6 +71,31 @@ test.describe('through the personal centre', () => {
     await expect(page).toHaveURL(/#\/pages\/order\/list\?current=1$/);
   });
 
+  test('数据查询 shows the user his purchases by month and supplier', async ({ page, backend }) => {
+    await signIn(page);
+    await tab(page, '我的').click();
+    const res = await backend.app.inject({
+      url: '/drugs/clinic/sporder/mbList?pageNo=1&pageSize=50000&status=0',
+      headers: { 'x-access-token': await storedToken(page) },
+    });
+    const orders = res.json().result as Array<{ create_time: string; status: number; suppler: string }>;
+    const bought = orders.filter((o) => o.status !== 5);
+    // newest first, as the orders come
+    const months = [
+      ...new Set(bought.map((o) => `${o.create_time.slice(0, 4)}年${Number(o.create_time.slice(5, 7))}月`)),
+    ];
+    expect(months.length).toBeGreaterThan(1);
+
+    await topScreen(page).getByRole('button', { name: '数据查询' }).click();
+    await expect(page).toHaveURL(/#\/pages\/out\/out\?type=1&ticket=/);
+    const report = topScreen(page).frameLocator('iframe');
+    await expect(report.getByRole('heading', { name: '采购数据查询' })).toBeVisible();
+    await expect(report.locator('.month h2 > span:first-child')).toHaveText(months);
+    await expect(report.locator('.month').first()).toContainText(bought[0].suppler);
+    // its own stylesheet reached the sandboxed frame
+    await expect(report.locator('.month h2').first()).toHaveCSS('display', 'flex');
+  });
+
   test('a password change signs out; the old password is refused and the new one works', async ({ page }) => {
     await signIn(page);
     await tab(page, '我的').click();
@@ -135,6 +160,19 @@ test.describe('through the personal centre', () => {
     const avatar = topScreen(page).locator('.people__avatar img');
     await expect(avatar).toHaveAttribute('src', new RegExp(`/sys/common/static/${path}$`));
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+  });
+
+  test('an order row of the points record opens the order it names', async ({ page }) => {
+    await signIn(page);
+    await tab(page, '我的').click();
+    await topScreen(page).getByRole('button', { name: '当前可用积分' }).click();
+    const row = topScreen(page).locator('.points-record__line.is-order').first();
+    await expect(row.locator('.points-record__title')).toHaveText(/^订单号：SO\d{14}-\d+$/);
+    const sn = ((await row.locator('.points-record__title').textContent()) ?? '').replace('订单号：', '');
+    await row.click();
+    const detail = topScreen(page);
+    await expect(page).toHaveURL(/#\/pages\/order\/viewOrder\?id=SO/);
+    await expect(detail.getByText(sn, { exact: true })).toBeVisible();
   });
 
   test('the points record changes month from its panel', async ({ page, backend }) => {

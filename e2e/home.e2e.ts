@@ -111,6 +111,18 @@ test('the banner carousel holds still while a screen covers the home, so on retu
   expect(marked).toBe(shown);
 });
 
+test("the first banner opens the backend's spring fair page inside the app", async ({ page }) => {
+  // the carousel holds still under a clock only the test moves
+  await page.clock.install();
+  await page.reload();
+  await signIn(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await topScreen(page).locator('.home-banner__pic[src*="banner-1"]').first().click();
+  const frame = topScreen(page).frameLocator('.out-page__view');
+  await expect(frame.getByRole('heading', { name: '春季采购节' })).toBeVisible();
+  await expect(frame.getByText('满300元赠送1件赠品', { exact: false })).toBeVisible();
+});
+
 test('home goods list pages to its end; the label list narrows by a search', async ({ page }) => {
   await signIn(page);
   const home = topScreen(page);

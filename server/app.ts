@@ -31,6 +31,7 @@ import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { registerRoutes } from './routes/register.ts';
+import { reportPageRoutes, reportTicketRoutes } from './routes/report.ts';
 import { orderRoutes } from './routes/order.ts';
 import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
@@ -41,7 +42,7 @@ import { LocalSmsSender, type SmsSender } from './sms.ts';
 
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
-/** The outside pages of the static store (agreement, privacy policy). */
+/** The backend's own pages that the app frames (agreement, privacy policy, report, link targets). */
 const OUTSIDE_PAGES = `${STATIC_PREFIX}pages/`;
 /** Folders of the static store whose pictures the catalogue records name relative to the API base. */
 export const PICTURE_FOLDERS = ['goods', 'category', 'banner', 'promo'] as const;
@@ -259,7 +260,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     crossOriginEmbedderPolicy: false,
   });
   registerLimits(app);
-  // The agreement and privacy pages are shown inside the app's own frame; nothing else may be framed.
+  // The backend's own pages are shown inside the app's own frame; nothing else may be framed.
   app.addHook('onSend', async (request, reply) => {
     if (!request.url.startsWith(OUTSIDE_PAGES)) return;
     const csp = reply.getHeader('content-security-policy');
@@ -281,6 +282,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(sysRoutes, { prefix: API_PREFIX, ctx });
   app.register(registerRoutes, { prefix: API_PREFIX, ctx });
   app.register(uploadedPictures, { ctx });
+  // framed without the token: its ticket names the user
+  app.register(reportPageRoutes, { prefix: API_PREFIX, ctx });
 
   // Everything else under the API prefix needs a valid token.
   app.register(
@@ -302,6 +305,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(signRoutes, { ctx });
       scope.register(userRoutes, { ctx });
       scope.register(pointsRoutes, { ctx });
+      scope.register(reportTicketRoutes, { ctx });
       scope.register(inviteRoutes, { ctx });
       scope.register(feedbackRoutes, { ctx });
       scope.register(uploadRoutes, { ctx });

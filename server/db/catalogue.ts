@@ -584,21 +584,23 @@ const ADVERTISEMENTS: AdvertisementRecord[] = [
     place: 'category',
     title: '春季呼吸道用药专场',
     imgurl: 'banner/category-1.webp',
-    turntourl: 'https://example.com/kestrin/spring',
+    // the respiratory goods, opened on their first branch as a home category icon opens them
+    turntourl: 'pages/category/list?cateId=0401&firstCateId=04',
   },
   {
     id: 'AD1002',
     place: 'category',
     title: '特价专区',
     imgurl: 'banner/category-2.webp',
-    turntourl: 'pages/product/detail?id=SP1005',
+    turntourl: 'pages/category/list?activityId=ACT1001',
   },
   {
     id: 'AD1003',
     place: 'category',
     title: '家庭常备 放心采购',
     imgurl: 'banner/category-3.webp',
-    turntourl: '',
+    // the label of the same name
+    turntourl: 'pages/home/labelList?id=LB05',
   },
 ];
 

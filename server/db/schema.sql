@@ -46,6 +46,16 @@ CREATE TABLE IF NOT EXISTS auth_token (
 );
 CREATE INDEX IF NOT EXISTS auth_token_expiry ON auth_token (expires_at);
 
+-- Tickets that open the purchase report page for their user, kept only as their sha256 hash;
+-- the page is framed without the sign-in token, so a ticket of a few minutes stands in for it.
+CREATE TABLE IF NOT EXISTS report_ticket (
+  ticket_hash TEXT PRIMARY KEY,
+  user_id     TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS report_ticket_expiry ON report_ticket (expires_at);
+
 -- Wrong passwords per user name (known or not), for the sign-in lock.
 -- Failed tries of guarded actions (sign-in; later codes and password changes), by the name tried
 -- (a user name or a phone number), whether or not it exists. Per name: how far the next try is

@@ -43,10 +43,17 @@ describe('demo account data', () => {
       expect(db.prepare('SELECT COUNT(*) FROM points_movement WHERE created_at > ?').pluck().get(now)).toBe(
         0,
       );
-      // order credits name their order
+      // order credits name their order, each one credited once
       expect(
         db.prepare('SELECT COUNT(*) FROM points_movement WHERE type = 1 AND order_id IS NULL').pluck().get(),
       ).toBe(0);
+      expect(
+        db
+          .prepare(
+            'SELECT order_id FROM points_movement WHERE type = 1 GROUP BY order_id HAVING COUNT(*) > 1',
+          )
+          .all(),
+      ).toEqual([]);
     },
   );
 

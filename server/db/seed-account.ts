@@ -72,36 +72,47 @@ const INVITATIONS = [
 const INVITED_FROM = Date.UTC(2024, 10, 4, 2, 0);
 const MONTHS_OF_POINTS = 5;
 
-/** Points movements of all three kinds, month by month back from the seeding day. */
+/**
+ * Points movements of all three kinds, month by month back from the seeding day. The order
+ * credits go to the demo orders (seeded before), one each while they last, newest first; points
+ * paid towards an order name the month's first credited one.
+ */
 function seedPoints(db: Database, now: number): void {
   const insert = db.prepare(
     `INSERT INTO points_movement (user_id, type, integration, order_id, remark, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const ordersOf = db
+    .prepare<[string], string>(
+      'SELECT ordersn FROM sp_order WHERE user_id = ? AND status <> 5 ORDER BY created_at DESC, id DESC',
+    )
+    .pluck();
   const today = startOfPlatformDay(now);
   for (const [u, userId] of ['U1001', 'U1002'].entries()) {
     const random = seededRandom(7100 + u);
-    let order = 1;
+    const orders = ordersOf.all(userId);
+    if (orders.length === 0) throw new Error(`no orders of ${userId} for the demo points`);
+    let credited = 0;
+    const nextOrder = () => orders[credited++ % orders.length];
     for (let back = 0; back < MONTHS_OF_POINTS; back++) {
       const from = startOfPlatformMonth(today, back);
       // This month's movements lie before today (on its first day, in its first hour).
       const span =
         back === 0 ? Math.max(today - from, 3_600_000) : startOfPlatformMonth(today, back - 1) - from;
       const at = (slot: number) => Math.min(from + Math.floor((span * (2 * slot - 1)) / 12), now);
-      const orderId = () =>
-        `SO${String(userId).slice(1)}${String(MONTHS_OF_POINTS - back).padStart(2, '0')}${order++}`;
+      const first = nextOrder();
       insert.run(
         userId,
         1,
         between(random, 20, 180) + between(random, 0, 99) / 100,
-        orderId(),
+        first,
         '订单返积分',
         at(1),
       );
-      insert.run(userId, 1, between(random, 10, 90), orderId(), '订单返积分', at(3));
+      insert.run(userId, 1, between(random, 10, 90), nextOrder(), '订单返积分', at(3));
       insert.run(userId, 2, between(random, 1, 10) * 10, null, '活动赠送', at(2));
       // Points paid towards an order, and a plain deduction.
-      if (back % 2 === 0) insert.run(userId, 3, between(random, 2, 8) * 50, orderId(), '积分抵扣订单', at(4));
+      if (back % 2 === 0) insert.run(userId, 3, between(random, 2, 8) * 50, first, '积分抵扣订单', at(4));
       else insert.run(userId, 3, between(random, 1, 5) * 10, null, '积分调整', at(5));
     }
   }

@@ -1,5 +1,6 @@
 // Demo orders, addresses and the coupons orders earn. Deterministic like the rest of the seed:
-// the orders lie at fixed moments before the catalogue's time.
+// the orders lie at fixed moments before the catalogue's time. Their points are credited by the
+// account seed (seed-account.ts), in the months before the seeding day.
 import type { Database } from 'better-sqlite3';
 import { orderNumber, submissionNumber } from '../domain/order.ts';
 import { CATALOGUE_TIME } from './catalogue.ts';
@@ -118,9 +119,6 @@ export function seedOrders(db: Database): void {
      VALUES (@orderId, @kind, @partOf, @spid, @spmc, @gg, @dw, @dbzsl, @yxqz, @mainimg, '', @activityName,
        @price, @quantity, @integration, @sort)`,
   );
-  const credit = db.prepare(
-    `INSERT INTO points_movement (user_id, type, integration, order_id, remark, created_at) VALUES (?, 1, ?, ?, ?, ?)`,
-  );
 
   const users = db
     .prepare(
@@ -207,8 +205,6 @@ export function seedOrders(db: Database): void {
           integration: 0,
           sort: sort++,
         });
-      if (o.status !== 5 && points > 0)
-        credit.run(user.id, points, String(orderId), `订单${orderNumber(sn, 1)}`, createdAt);
     });
   });
 }

@@ -2,6 +2,7 @@
 // sales, relay purchases, coupons with the demo users' claims, and sign-ins. Deterministic like
 // the rest of the seed; the sales and relays get their dates from the clock (schema-promotions.sql).
 import type { Database } from 'better-sqlite3';
+import { ownPage } from '../domain/links.ts';
 import { signInPoints, SIGN_IN_REMARK } from '../domain/signin.ts';
 import { PINNED_GOODS } from './catalogue.ts';
 
@@ -34,13 +35,16 @@ export interface ZoneSeed extends PromoPicture {
 
 // ---- home pictures ------------------------------------------------------------------------
 
-/** The home carousel: a web page, a goods detail, nowhere, and a screen, the last without a colour. */
+/**
+ * The home carousel: two pages of the backend's own and two screens, each the one its picture
+ * names; the last has no colour.
+ */
 export const HOME_BANNERS: readonly AdvertisementSeed[] = [
   {
     id: 'AD2001',
     place: 'home',
     imgurl: 'promo/banner-1.webp',
-    turntourl: 'https://example.com/kestrin/spring-fair',
+    turntourl: ownPage('spring-fair.html'),
     bgcolor: '#1f8fe5',
     spacing: 0,
     art: {
@@ -54,7 +58,7 @@ export const HOME_BANNERS: readonly AdvertisementSeed[] = [
     id: 'AD2002',
     place: 'home',
     imgurl: 'promo/banner-2.webp',
-    turntourl: 'pages/product/detail?id=SP1005',
+    turntourl: 'pages/category/list?activityId=ACT1001',
     bgcolor: '#e2574c',
     spacing: 0,
     art: {
@@ -68,7 +72,7 @@ export const HOME_BANNERS: readonly AdvertisementSeed[] = [
     id: 'AD2003',
     place: 'home',
     imgurl: 'promo/banner-3.webp',
-    turntourl: '',
+    turntourl: ownPage('service.html'),
     bgcolor: '#19a97b',
     spacing: 0,
     art: {
@@ -123,7 +127,7 @@ export const GOODS_LIST_ADS: readonly AdvertisementSeed[] = [
     id: 'AD2103',
     place: 'homeList',
     imgurl: 'promo/ad-3.webp',
-    turntourl: 'https://example.com/kestrin/brand-week',
+    turntourl: ownPage('brand-week.html'),
     bgcolor: '',
     spacing: 4,
     art: { title: '品牌周', subtitle: '知名药企 品质之选', colours: ['#9575cd', '#5e35b1'], motif: 'crown' },
@@ -165,7 +169,7 @@ export const ZONES: readonly ZoneSeed[] = [
   {
     id: 'ZQ06',
     imgurl: 'promo/zone-6.webp',
-    url: '',
+    url: ownPage('upcoming.html'),
     art: { title: '敬请期待', subtitle: '更多活动即将上线', colours: ['#b0bec5', '#78909c'], motif: 'clock' },
   },
 ];

@@ -15,6 +15,7 @@ import { createPointsRepo } from './points.ts';
 import { createRegisterRepo } from './register.ts';
 import { createOrderRepo } from './order.ts';
 import { createRelayRepo } from './relay.ts';
+import { createReportRepo } from './report.ts';
 import { createSaleRepo } from './sale.ts';
 import { createSignInRepo } from './signin.ts';
 import { createUserRepo } from './user.ts';
@@ -42,6 +43,7 @@ export function createRepos(db: Database) {
     register: createRegisterRepo(db),
     order: createOrderRepo(db, cart, clinic),
     relay: createRelayRepo(db),
+    report: createReportRepo(db),
     sale: createSaleRepo(db),
     signIn: createSignInRepo(db),
     user: createUserRepo(db),

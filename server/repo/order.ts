@@ -239,6 +239,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     ownOrder: db.prepare(
       `SELECT ${ORDER_COLUMNS}, o.user_coupon_id AS userCouponId FROM sp_order o WHERE o.id = ? AND o.user_id = ?`,
     ),
+    ownOrderBySn: db.prepare(`SELECT ${ORDER_COLUMNS} FROM sp_order o WHERE o.ordersn = ? AND o.user_id = ?`),
     orderBySn: db.prepare('SELECT id, status FROM sp_order WHERE ordersn = ?'),
     ordersOfSubmission: db.prepare(
       'SELECT o.id, o.status FROM sp_order o JOIN order_submission s ON s.id = o.submission_id WHERE s.ordersn = ?',
@@ -255,7 +256,11 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     withdrawSpent: db.prepare(
       `DELETE FROM user_coupon WHERE id = @id AND user_id = @userId AND EXISTS (${EARNED_BY_CANCELLED})`,
     ),
-    dropPoints: db.prepare('DELETE FROM points_movement WHERE user_id = ? AND type = 1 AND order_id = ?'),
+    // an order's points movements name it by its number
+    dropPoints: db.prepare(
+      `DELETE FROM points_movement WHERE user_id = ? AND type = 1
+       AND order_id = (SELECT ordersn FROM sp_order WHERE id = ?)`,
+    ),
     withdrawEarned: db.prepare(
       `DELETE FROM user_coupon WHERE used_at IS NULL
        AND id IN (SELECT user_coupon_id FROM order_coupon_grant WHERE order_id = ?)`,
@@ -523,7 +528,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
         s.useCoupon.run({ now, orderId: String(orderId), id: d.userCouponId, userId: user.id }).changes !== 1
       )
         refuse(COUPON_GONE);
-      if (d.points > 0) s.credit.run(user.id, d.points, String(orderId), `订单${sn}`, now);
+      if (d.points > 0) s.credit.run(user.id, d.points, sn, `订单${sn}`, now);
     });
     for (const [spid, n] of piecesByGoods(drafts))
       if (s.lowerStock.run({ spid, n }).changes !== 1) refuse(`${facts.get(spid)?.spmc ?? spid}：库存不足`);
@@ -622,9 +627,9 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     count: (userId: string, tab: OrderTab) =>
       s.countOrders.get({ userId, states: json(TAB_STATES[tab]) }) as number,
 
-    /** The user's own order, or undefined. */
+    /** The user's own order by its id or by its number (as its points movements name it), or undefined. */
     detail: (userId: string, id: string): OrderDetail | undefined => {
-      const order = s.ownOrder.get(id, userId) as OrderRow | undefined;
+      const order = (s.ownOrder.get(id, userId) ?? s.ownOrderBySn.get(id, userId)) as OrderRow | undefined;
       return order && orderDetail(order, s.linesOf.all(order.id) as OrderLineRow[]);
     },
 

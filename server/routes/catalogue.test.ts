@@ -380,12 +380,12 @@ describe('categories', () => {
 });
 
 describe('category banners', () => {
-  it('lead to a web page, a goods detail and nowhere', async () => {
+  it('lead to the goods, the special offers and the label their pictures name', async () => {
     const banners = (await get<BannerEntry[]>('/advertisement/advertisement/mbCategoryList')).body.result!;
     expect(banners.map((b) => b.turntourl)).toEqual([
-      expect.stringMatching(/^https:\/\//),
-      'pages/product/detail?id=SP1005',
-      '',
+      'pages/category/list?cateId=0401&firstCateId=04',
+      'pages/category/list?activityId=ACT1001',
+      'pages/home/labelList?id=LB05',
     ]);
     for (const b of banners) expect(b.imgurl).toMatch(/^banner\/.+\.webp$/);
   });

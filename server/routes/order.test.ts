@@ -215,6 +215,13 @@ describe('sporder/add', () => {
     const credited =
       count("SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'") - points;
     expect(credited).toBeCloseTo(14 + 2 * count("SELECT jf FROM goods WHERE spid = 'SP1013'"), 6);
+    // each order's credit names it by its number, as every other screen does
+    expect(
+      env.db
+        .prepare('SELECT order_id FROM points_movement WHERE type = 1 AND created_at = ? ORDER BY id')
+        .pluck()
+        .all(env.server.clock.now),
+    ).toEqual(orders!.map((o) => o.ordersn));
     expect(stockOf('SP1001')).toBe(stock.SP1001 - 2);
     expect(stockOf('SP1027')).toBe(stock.SP1027 - 2);
     expect(stockOf('SP1013')).toBeLessThan(stock.SP1013);
@@ -451,9 +458,20 @@ describe('order list, counts and detail', () => {
     expect(await get(`/clinic/sporder/mbOrderCount?status=${status}`)).toMatchObject({ success: false });
   });
 
-  it('answers another user’s order and an unknown one as absent', async () => {
-    const theirs = (await list(0, await tokenFor(env.server.app, 'doctor')))[0].id;
-    for (const id of [theirs, '999999', 'abc'])
+  it('finds an order by its number as by its id', async () => {
+    const [mine] = await list(0);
+    const byId = (await get<OrderDetail>(`/clinic/sporder/orderDetail?id=${mine.id}`)).result!;
+    const sn = byId.spOrder!.ordersn!;
+    expect(sn).toMatch(/^SO\d{14}-1$/);
+    expect((await get<OrderDetail>(`/clinic/sporder/orderDetail?id=${sn}`)).result).toEqual(byId);
+  });
+
+  it('answers another user’s order (by id or number) and an unknown one as absent', async () => {
+    const doctor = await tokenFor(env.server.app, 'doctor');
+    const theirs = (await list(0, doctor))[0].id;
+    const theirSn = (await get<OrderDetail>(`/clinic/sporder/orderDetail?id=${theirs}`, doctor)).result!
+      .spOrder!.ordersn!;
+    for (const id of [theirs, theirSn, '999999', 'abc'])
       expect(await get(`/clinic/sporder/orderDetail?id=${id}`)).toMatchObject({
         success: true,
         result: null,
@@ -480,7 +498,7 @@ describe('cancel', () => {
     expect(count('SELECT status FROM sp_order WHERE id = ?', hw01)).toBe(5);
     expect(stockOf('SP1001')).toBe(before.stock);
     expect(count('SELECT used_at FROM user_coupon WHERE id = 1')).toBeNull();
-    expect(count('SELECT COUNT(*) FROM points_movement WHERE order_id = ?', hw01)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM points_movement WHERE order_id = ?', orders![0].ordersn)).toBe(0);
     expect(count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'")).toBe(
       0,
     );

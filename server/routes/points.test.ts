@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PointsRecord, PointsStatistics } from '../../src/common/service/types.account.ts';
+import type { OrderDetail } from '../../src/common/service/types.order.ts';
 import type { PageRecord } from '../../src/common/service/types.ts';
-import { signedInServer } from '../testing.ts';
+import { apiGet, signedInServer, tokenFor } from '../testing.ts';
 
 // The test clock stands at 2026-03-02 17:00 platform time.
 const env = signedInServer('each');
@@ -118,6 +119,27 @@ describe('points record', () => {
       integration: 23.56,
     });
     expect(pages[2].records.at(-1)).toMatchObject({ orderId: 'SO1', createTime: '2025-11-01 08:00:00' });
+  });
+
+  it('names in every seeded movement an order of its user that the order detail finds', async () => {
+    for (const [user, token] of [
+      ['U1001', env.token],
+      ['U1002', await tokenFor(env.server.app, 'doctor')],
+    ]) {
+      const named = env.db
+        .prepare('SELECT DISTINCT order_id FROM points_movement WHERE user_id = ? AND order_id IS NOT NULL')
+        .pluck()
+        .all(user) as string[];
+      expect(named.length).toBeGreaterThanOrEqual(10);
+      for (const sn of named) {
+        const { body } = await apiGet<OrderDetail>(
+          env.server.app,
+          `/drugs/clinic/sporder/orderDetail?id=${encodeURIComponent(sn)}`,
+          token,
+        );
+        expect([sn, body.result?.spOrder?.ordersn]).toEqual([sn, sn]);
+      }
+    }
   });
 
   it('shows the seeded movements of the current month', async () => {

@@ -12,7 +12,6 @@ describe('activity zones', () => {
     expect(body.code).toBe(0);
     const zones = body.result!;
     expect(zones.length).toBeGreaterThan(4);
-    expect(zones.map((z) => z.url)).toContain('');
     expect(zones.map((z) => z.url)).toContain('pages/search/search');
     expect(zones.some((z) => String(z.url).startsWith('pages/'))).toBe(true);
     for (const z of zones) {

@@ -1,14 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { signedInUser, type AuthUser } from '../auth.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { targetsFor } from './advertisement.ts';
 import { Code } from './schemas.ts';
 
 const RecommendationQuery = Type.Object({ ksid: Code });
 
 // The app reads code 0 as success here, unlike almost everywhere else.
-const zones = ({ repos }: AppContext) => ({ ...ok(repos.zone.zones()), code: 0 });
+const zones = ({ repos }: AppContext, request: FastifyRequest) => {
+  const target = targetsFor(request);
+  return { ...ok(repos.zone.zones().map((z) => ({ ...z, url: target(z.url) }))), code: 0 };
+};
 
 function recommendation({ repos, now }: AppContext, user: AuthUser, ksid: string) {
   if (!repos.clinic.mayBuyFor(user.id, ksid)) return fail('无权为该诊所采购');
@@ -17,7 +22,7 @@ function recommendation({ repos, now }: AppContext, user: AuthUser, ksid: string
 }
 
 export const zoneRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  app.get('/clinic/activityLocationConfig/getActivityConfig', async () => zones(ctx));
+  app.get('/clinic/activityLocationConfig/getActivityConfig', async (request) => zones(ctx, request));
 
   app.get(
     '/clinic/activityLocationConfig/getSpConfig',

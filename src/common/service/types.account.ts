@@ -100,6 +100,15 @@ export interface UpdatePasswordBody {
 /** `result` of POST /sys/score (taken when `code` is 200): the points balance. */
 export type ScoreResult = Decimal;
 
+/**
+ * `result` of POST /sys/report/ticket: a ticket that opens the purchase report page for the
+ * signed-in user for `minutes`.
+ */
+export interface ReportTicket {
+  ticket: string;
+  minutes: number;
+}
+
 // ---- points (/clinic/integration/*) -------------------------------------------------------
 
 /** Statistics period (`type` of getStatisticInfo): 1 the last three months, 2 this year, 3 this month. */

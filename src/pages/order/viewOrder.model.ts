@@ -33,6 +33,11 @@ export function useViewOrder() {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const cancellable = computed(() => !!order.value && canCancel(order.value.status));
+  // opened by the order's number (from a points movement) it still acts on the order's own id
+  const orderId = computed(() => {
+    const own = order.value?.id;
+    return typeof own === 'string' || typeof own === 'number' ? String(own) : id.value;
+  });
   const wholeActivity = computed(() => {
     const name = fullOrderList.value[0]?.activityName;
     return typeof name === 'string' && name ? name : '';
@@ -80,7 +85,7 @@ export function useViewOrder() {
     if (!(await showModal({ title: '提示', content: '确定要取消该订单吗？' }))) return;
     let reply;
     try {
-      reply = await cancelOrder(id.value);
+      reply = await cancelOrder(orderId.value);
     } catch {
       return;
     }
@@ -95,7 +100,7 @@ export function useViewOrder() {
   async function orderAgain() {
     let reply;
     try {
-      reply = await reorder({ id: id.value, clinicid: getText(NAME_CLIENTID) });
+      reply = await reorder({ id: orderId.value, clinicid: getText(NAME_CLIENTID) });
     } catch {
       return;
     }

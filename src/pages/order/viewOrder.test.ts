@@ -8,7 +8,7 @@ import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 
 const DETAIL = '/clinic/sporder/orderDetail';
 const CANCEL = '/clinic/sporder/updateStatus';
-const testRoutes = stubRoutes(['/pages/order/list', '/pages/cart/cart'], 'stub');
+const testRoutes = stubRoutes(['/pages/order/list', '/pages/cart/cart', '/pages/user/integralPage'], 'stub');
 
 const detail = orderDetail;
 
@@ -20,12 +20,12 @@ const key = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as
     HTMLElement | undefined;
 
-async function open(reply: unknown, from = '/pages/order/list') {
+async function open(reply: unknown, from = '/pages/order/list', id = '9') {
   setStorageSync(ACCESS_TOKEN, 't');
   setStorageSync(NAME_CLIENTID, 'k1');
   answer(DETAIL, reply as never);
   app = await mountApp(from, { routes: testRoutes });
-  await app.nav.open('/pages/order/viewOrder?id=9');
+  await app.nav.open(`/pages/order/viewOrder?id=${id}`);
   await app.settle();
 }
 
@@ -108,6 +108,20 @@ describe('order detail', () => {
     await app.settle();
     expect(app.nav.current()?.state.title).toBe('已取消');
     expect(key('取消订单')).toBeUndefined();
+  });
+
+  it('opened by its number from the points record, cancels and orders again by its own id', async () => {
+    const head = { ...detail(0).spOrder, id: 9 };
+    await open(ok({ ...detail(0), spOrder: head }), '/pages/user/integralPage', 'SO2026-1');
+    expect(requestsTo(DETAIL)[0].query).toEqual({ id: 'SO2026-1' });
+    answer(CANCEL, ok(null));
+    answer('/clinic/spcart/reorder', ok({ added: 2, failed: [] }));
+    key('取消订单')!.click();
+    await app.settle();
+    expect(requestsTo(CANCEL)[0].query).toEqual({ status: '5', id: '9' });
+    key('再来一单')!.click();
+    await app.settle();
+    expect(requestsTo('/clinic/spcart/reorder')[0].body).toEqual({ id: '9', clinicid: 'k1' });
   });
 
   it('"再来一单" names the goods that could not be added and opens the cart', async () => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { HttpResponse } from 'msw';
 import { createPinia } from 'pinia';
 import People from './people.vue';
 import { mountApp } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { modalAnswers, shown } from '@/test/notices';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
+import { config } from '@/common/config';
 import {
   ACCESS_TOKEN,
   CART_LIST,
@@ -152,6 +154,64 @@ describe('personal centre', () => {
     s.q('.people__box')[2].click();
     await s.settle();
     expect(s.nav.current()?.query).toEqual({ current: '3' });
+    s.wrapper.unmount();
+  });
+
+  const REPORT_TICKET = '/sys/report/ticket';
+  const tapEntry = (s: Awaited<ReturnType<typeof open>>, name: string) =>
+    s
+      .q('.people__entry')
+      .find((e) => e.textContent?.trim() === name)!
+      .click();
+
+  it('数据查询 asks for a ticket, then opens the report for the user with it', async () => {
+    backend();
+    answer(REPORT_TICKET, ok({ ticket: 'Tk/9+x', minutes: 5 }));
+    const s = await open();
+    tapEntry(s, '数据查询');
+    await s.settle();
+    expect(requestsTo(REPORT_TICKET).map((r) => r.method)).toEqual(['POST']);
+    expect([s.nav.current()?.path, s.nav.current()?.query]).toEqual([
+      '/pages/out/out',
+      { type: '1', ticket: 'Tk/9+x' },
+    ]);
+    const frame = document.querySelector('.k-page[data-path="/pages/out/out"] iframe');
+    expect(frame?.getAttribute('src')).toBe(
+      `${config.outside.reportUrl}&userid=13800000000&ticket=Tk%2F9%2Bx`,
+    );
+    s.wrapper.unmount();
+  });
+
+  it.each([
+    ['a refusal', refuse('暂无查询权限'), 200, '暂无查询权限'],
+    ['a reply without a ticket', ok(null), 200, '请求出现错误，请稍后再试'],
+    [
+      'a failure status',
+      { success: false, code: 500, status: 500, message: '服务器内部错误' },
+      500,
+      '服务器内部错误',
+    ],
+  ])('数据查询 after %s shows the failure and opens nothing', async (_, reply, status, notice) => {
+    backend();
+    answer(REPORT_TICKET, reply, status);
+    const s = await open();
+    const before = shown.length;
+    tapEntry(s, '数据查询');
+    await s.settle();
+    expect(s.nav.current()?.path).toBe('/pages/user/people');
+    expect(shown.slice(before).map((n) => n.text)).toEqual([notice]);
+    s.wrapper.unmount();
+  });
+
+  it('数据查询 without any reply opens nothing; the network notice is the only word', async () => {
+    backend();
+    answer(REPORT_TICKET, () => HttpResponse.error());
+    const s = await open();
+    const before = shown.length;
+    tapEntry(s, '数据查询');
+    await s.settle();
+    expect(s.nav.current()?.path).toBe('/pages/user/people');
+    expect(shown.slice(before).filter((n) => n.text !== '网络连接失败，请检查网络')).toEqual([]);
     s.wrapper.unmount();
   });
 

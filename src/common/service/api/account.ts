@@ -6,6 +6,7 @@ import type {
   DepartRecord,
   PositionRecord,
   RegisterBody,
+  ReportTicket,
   ScoreResult,
   SmsCodeBody,
   UpdatePasswordBody,
@@ -28,6 +29,9 @@ export const positionList = (): Reply<PageRecord<PositionRecord>> => http.get('/
 
 /** The points balance; judged by `code` 200. */
 export const score = (): Reply<ScoreResult> => http.post('/sys/score');
+
+/** A ticket of a few minutes that the purchase report page takes in place of the token. */
+export const reportTicket = (): Reply<ReportTicket> => http.post('/sys/report/ticket');
 
 /** Orders of one state (1 awaiting review, 2 dispatch, 3 receipt); `result` is the count. */
 export const orderCount = (status: OrderCountQuery['status']): Reply<number> =>
