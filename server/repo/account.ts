@@ -34,6 +34,9 @@ export function createAccountRepo(db: Database) {
   const updateProfile = db.prepare<[number, string | null, string, string]>(
     'UPDATE user_profile SET sex = ?, birthday = ?, email = ? WHERE user_id = ?',
   );
+  const numberHolder = db
+    .prepare<[string], string | null>('SELECT user_id FROM sign_in_number WHERE number = ?')
+    .pluck();
   const password = db.prepare<[string], PasswordRow>(
     'SELECT id, username, phone, password_hash AS passwordHash FROM users WHERE id = ?',
   );
@@ -49,9 +52,13 @@ export function createAccountRepo(db: Database) {
       rows: positions.all(limit, offset),
       total: positionCount.get() ?? 0,
     }),
-    updateProfile: db.transaction((userId: string, c: ProfileChanges) => {
+    /** False, changing nothing, when the phone number signs in to another account or is applied for. */
+    updateProfile: db.transaction((userId: string, c: ProfileChanges): boolean => {
+      const holder = numberHolder.get(c.phone);
+      if (holder !== undefined && holder !== userId) return false;
       updateUser.run(c.realname, c.avatar, c.phone, userId);
       updateProfile.run(c.sex, c.birthday, c.email, userId);
+      return true;
     }),
     password: (userId: string): PasswordRow | undefined => password.get(userId),
     /** The new hash, and every token of the user revoked, on every device. */

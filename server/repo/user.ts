@@ -25,11 +25,10 @@ export function createUserRepo(db: Database) {
      FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.username = ?`,
   );
 
-  // a mobile number names an account only when no other account has it
-  const byPhone = db.prepare<[string, string], AuthUser & { passwordHash: string }>(
+  // the database lets a mobile number belong to one account only (sign_in_number)
+  const byPhone = db.prepare<[string], AuthUser & { passwordHash: string }>(
     `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
-     FROM users u JOIN clinic c ON c.id = u.clinic_id
-     WHERE u.phone = ? AND (SELECT COUNT(*) FROM users o WHERE o.phone = ?) = 1`,
+     FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.phone = ?`,
   );
 
   return {
@@ -47,7 +46,6 @@ export function createUserRepo(db: Database) {
       return byToken.get(hashToken(token), now) ?? null;
     },
     /** The account a sign-in names: by its user name, or by its mobile number. */
-    forSignIn: (name: string) =>
-      byName.get(name) ?? (MOBILE.test(name) ? byPhone.get(name, name) : undefined),
+    forSignIn: (name: string) => byName.get(name) ?? (MOBILE.test(name) ? byPhone.get(name) : undefined),
   };
 }

@@ -80,7 +80,7 @@ function editProfile(ctx: AppContext, user: AuthUser, body: Static<typeof AppEdi
     avatarPath(sent, ctx.files.prefix, (path) => storedPicture(ctx, path)),
   );
   if (!checked.ok) return fail(checked.message);
-  ctx.repos.account.updateProfile(user.id, checked.value);
+  if (!ctx.repos.account.updateProfile(user.id, checked.value)) return fail('该手机号已被使用');
   return ok(null, '修改成功');
 }
 
