@@ -44,6 +44,9 @@ export function createAccountRepo(db: Database) {
   const revokeAll = db.prepare<[number, string]>(
     'UPDATE auth_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   );
+  const dropOtherDeviceKeys = db.prepare<[string, string | null]>(
+    'DELETE FROM device_key WHERE user_id = ? AND key_hash IS NOT ?',
+  );
 
   return {
     profile: (userId: string): ProfileRow | undefined => profile.get(userId),
@@ -61,10 +64,16 @@ export function createAccountRepo(db: Database) {
       return true;
     }),
     password: (userId: string): PasswordRow | undefined => password.get(userId),
-    /** The new hash, and every token of the user revoked, on every device. */
-    changePassword: db.transaction((userId: string, hash: string, now: number) => {
-      setPassword.run(hash, userId);
-      revokeAll.run(now, userId);
-    }),
+    /**
+     * The new hash, every token of the user revoked, on every device, and every device key
+     * dropped but `keepDeviceKey` (a hash: the changing device's).
+     */
+    changePassword: db.transaction(
+      (userId: string, hash: string, keepDeviceKey: string | undefined, now: number) => {
+        setPassword.run(hash, userId);
+        revokeAll.run(now, userId);
+        dropOtherDeviceKeys.run(userId, keepDeviceKey ?? null);
+      },
+    ),
   };
 }

@@ -7,11 +7,33 @@ const USER_COLUMNS = `u.id, u.username, u.realname, u.avatar, u.phone,
 /** Users and their sign-in tokens (kept as hashes). */
 const MOBILE = /^1\d{10}$/;
 
+/** The device keys a user keeps; signing in on one more device forgets the longest unused. */
+export const MAX_DEVICE_KEYS = 20;
+
 export function createUserRepo(db: Database) {
   const dropExpired = db.prepare<[number]>('DELETE FROM auth_token WHERE expires_at <= ?');
-  const insertToken = db.prepare<[string, string, number, number]>(
-    'INSERT INTO auth_token (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const insertToken = db.prepare<[string, string, number, number, string]>(
+    `INSERT INTO auth_token (token_hash, user_id, created_at, expires_at, device_key)
+     VALUES (?, ?, ?, ?, ?)`,
   );
+  const isDeviceKey = db
+    .prepare<[string, string], number>(
+      'SELECT EXISTS (SELECT 1 FROM device_key WHERE key_hash = ? AND user_id = ?)',
+    )
+    .pluck();
+  const useDeviceKey = db.prepare<[number, string, string]>(
+    'UPDATE device_key SET used_at = ? WHERE key_hash = ? AND user_id = ?',
+  );
+  const insertDeviceKey = db.prepare<[string, string, number, number]>(
+    'INSERT INTO device_key (key_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropUnusedDeviceKeys = db.prepare<[string, string, number]>(
+    `DELETE FROM device_key WHERE user_id = ? AND key_hash NOT IN
+       (SELECT key_hash FROM device_key WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const tokenDevice = db
+    .prepare<[string], string | null>('SELECT device_key FROM auth_token WHERE token_hash = ?')
+    .pluck();
   const revoke = db.prepare<[number, string]>(
     'UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   );
@@ -32,12 +54,37 @@ export function createUserRepo(db: Database) {
   );
 
   return {
-    /** Stores the hash of a new token of the user. */
-    addToken: db.transaction((tokenHash: string, userId: string, now: number, ttlHours: number) => {
-      // Old tokens are of no use to anyone; drop them while we are writing anyway.
-      dropExpired.run(now);
-      insertToken.run(tokenHash, userId, now, now + ttlHours * 3_600_000);
-    }),
+    /** Whether `keyHash` is the hash of one of the user's device keys. */
+    isDeviceKey: (keyHash: string, userId: string): boolean => isDeviceKey.get(keyHash, userId) === 1,
+    /**
+     * Stores the hash of a new token of the user, issued to the device key `carried` (a hash)
+     * while that is still one of the user's, else to the new key `fresh`, which is stored.
+     * Answers the key hash the token went to.
+     */
+    addToken: db.transaction(
+      (
+        tokenHash: string,
+        userId: string,
+        keys: { carried?: string; fresh: string },
+        now: number,
+        ttlHours: number,
+      ): string => {
+        let key = keys.carried;
+        if (!key || useDeviceKey.run(now, key, userId).changes === 0) {
+          key = keys.fresh;
+          insertDeviceKey.run(key, userId, now, now);
+          dropUnusedDeviceKeys.run(userId, userId, MAX_DEVICE_KEYS);
+        }
+        // Old tokens are of no use to anyone; drop them while we are writing anyway.
+        dropExpired.run(now);
+        insertToken.run(tokenHash, userId, now, now + ttlHours * 3_600_000, key);
+        return key;
+      },
+    ),
+    /** The hash of the device key a token was issued to; undefined when that key is gone. */
+    tokenDevice(token: string): string | undefined {
+      return (TOKEN_PATTERN.test(token) && tokenDevice.get(hashToken(token))) || undefined;
+    },
     revokeToken(token: string, now: number): void {
       if (TOKEN_PATTERN.test(token)) revoke.run(now, hashToken(token));
     },

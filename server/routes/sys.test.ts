@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decoyHash, hashToken, verifyPassword } from '../auth.ts';
+import type { ApiResult, LoginResult } from '../../src/common/service/types.ts';
 import { apiGet, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const TOKEN_INVALID = { success: false, code: 500, status: 500, message: 'Token失效，请重新登录' };
@@ -228,6 +229,123 @@ describe('sign-in limits', () => {
       expect(third.message === '请求过于频繁，请稍后再试').toBe(!apart);
     },
   );
+});
+
+describe('device keys', () => {
+  const KEY = /^[A-Za-z0-9_-]{43}$/;
+  const tryFrom = async (remoteAddress: string, username: string, password: string, deviceKey?: string) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/drugs/sys/mLogin',
+      remoteAddress,
+      headers: deviceKey === undefined ? {} : { 'x-device-key': deviceKey },
+      payload: { username, password },
+    });
+    const { timestamp: _, ...body } = res.json<ApiResult<LoginResult> & { timestamp: number }>();
+    return body;
+  };
+  const keyOf = async (remoteAddress: string, username = 'demo') =>
+    (await tryFrom(remoteAddress, username, 'kestrin123')).result!.deviceKey;
+  /** Five wrong passwords from one address, each as soon as the name's hold has run out. */
+  const strangerFails = async (username = 'demo') => {
+    for (const hold of [1, 2, 4, 8, 16]) {
+      expect((await tryFrom('10.9.9.9', username, 'guess')).message).toBe('用户名或密码错误');
+      server.clock.now += hold * 1000;
+    }
+    server.clock.now -= 16_000;
+  };
+
+  it('comes with every sign-in, kept only as its hash, and a sign-in that carries it gets it back', async () => {
+    db = new BetterSqlite3(':memory:');
+    server = testServer({ db });
+    const key = await keyOf('10.0.0.1');
+    expect(key).toMatch(KEY);
+    expect(db.prepare('SELECT key_hash, user_id FROM device_key').raw().all()).toEqual([
+      [hashToken(key), 'U1001'],
+    ]);
+    expect(Buffer.from(db.serialize()).includes(key)).toBe(false);
+    expect((await tryFrom('10.0.0.2', '13800138000', 'kestrin123', key)).result?.deviceKey).toBe(key);
+    // another device, and another user on this one, get keys of their own
+    const other = await keyOf('10.0.0.3');
+    const doctors = (await tryFrom('10.0.0.1', 'doctor', 'kestrin123', key)).result!.deviceKey;
+    expect(new Set([key, other, doctors]).size).toBe(3);
+    expect(db.prepare('SELECT COUNT(*) FROM device_key').pluck().get()).toBe(3);
+  });
+
+  it("lets the owner in while a stranger's failures hold the name back, even from the stranger's address", async () => {
+    server = testServer();
+    const key = await keyOf('10.0.0.7');
+    await strangerFails();
+    // without the key nothing has changed: the name is held back, the stranger's address locked out
+    expect((await tryFrom('10.0.0.8', 'demo', 'kestrin123')).message).toBe('尝试过于频繁，请16秒后再试');
+    expect((await tryFrom('10.9.9.9', 'demo', 'kestrin123')).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    for (const address of ['10.0.0.8', '10.9.9.9'])
+      expect(await tryFrom(address, 'demo', 'kestrin123', key)).toMatchObject({
+        success: true,
+        message: '登录成功',
+      });
+  });
+
+  it("counts a key's wrong passwords against that key: after five it is locked out, nothing else is", async () => {
+    server = testServer();
+    const [key, otherDevice] = [await keyOf('10.0.0.1'), await keyOf('10.0.0.2')];
+    for (let i = 0; i < 5; i++)
+      expect((await tryFrom('10.0.0.1', 'demo', `wrong-${i}`, key)).message).toBe('用户名或密码错误');
+    expect((await tryFrom('10.0.0.3', 'demo', 'kestrin123', key)).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', otherDevice)).success).toBe(true);
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).success).toBe(true);
+    server.clock.advanceMinutes(10);
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', key)).success).toBe(true);
+  });
+
+  it("is no key for another user, an unknown name or in a wrong form, and tells no name's existence", async () => {
+    server = testServer();
+    const key = await keyOf('10.0.0.1');
+    await strangerFails('doctor');
+    expect((await tryFrom('10.0.0.1', 'doctor', 'kestrin123', key)).message).toBe(
+      '尝试过于频繁，请16秒后再试',
+    );
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', `${key}=`)).result?.deviceKey).not.toBe(key);
+    // with demo's key, an unknown name and another user's name answer alike, the second try held
+    server.clock.advanceMinutes(20);
+    for (const name of ['ghost', 'doctor']) {
+      expect(await tryFrom('10.0.0.5', name, 'guess', key)).toEqual(
+        await tryFrom('10.0.0.6', 'demo', 'guess'),
+      );
+      expect((await tryFrom('10.0.0.5', name, 'guess', key)).message).toBe('尝试过于频繁，请1秒后再试');
+      server.clock.advanceMinutes(20);
+    }
+  });
+
+  it("is dropped by a password change on another device, and kept by the changing device's", async () => {
+    server = testServer();
+    const session = (await tryFrom('10.0.0.1', 'demo', 'kestrin123')).result!;
+    const otherDevice = await keyOf('10.0.0.2');
+    const changed = await server.app.inject({
+      method: 'PUT',
+      url: '/drugs/sys/updatePassword',
+      headers: { 'x-access-token': session.token },
+      payload: {
+        username: 'demo',
+        oldpassword: 'kestrin123',
+        password: 'new-secret-1',
+        confirmpassword: 'new-secret-1',
+      },
+    });
+    expect(changed.json().success).toBe(true);
+    await strangerFails();
+    expect((await tryFrom('10.0.0.2', 'demo', 'new-secret-1', otherDevice)).message).toBe(
+      '尝试过于频繁，请16秒后再试',
+    );
+    expect(await tryFrom('10.0.0.1', 'demo', 'new-secret-1', session.deviceKey)).toMatchObject({
+      success: true,
+      result: { deviceKey: session.deviceKey },
+    });
+  });
 });
 
 describe('token check', () => {

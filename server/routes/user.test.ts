@@ -209,21 +209,19 @@ describe('updatePassword', () => {
     expect((await get('/sys/user/queryById?id=U1001')).body.success).toBe(true);
   });
 
-  it('counts wrong old passwords towards the sign-in limits of the account', async () => {
-    expect((await change({ oldpassword: 'wrong-0' })).body.message).toBe('原密码错误');
-    // the name is held back after a failure, for sign-in as well
-    expect((await change()).body.message).toBe('尝试过于频繁，请1秒后再试');
-    expect((await signIn(server.app, 'demo', 'kestrin123')).body.message).toBe('尝试过于频繁，请1秒后再试');
-    for (let i = 1; i < 5; i++) {
-      server.clock.advanceMinutes(1.1);
-      expect((await change({ oldpassword: `wrong-${i}` })).body.message).toBe('原密码错误');
-    }
-    // five failures lock this address out of the name: neither the right password nor sign-in passes
-    server.clock.advanceMinutes(1.1);
-    expect((await change()).body.message).toMatch(/^密码错误次数过多/);
-    expect((await signIn(server.app, 'demo', 'kestrin123')).body.message).toMatch(/^密码错误次数过多/);
+  it("counts wrong old passwords against the session's device key, as that device's sign-ins", async () => {
+    const session = (await signIn(server.app, 'demo', 'kestrin123')).body.result!;
+    for (let i = 0; i < 5; i++)
+      expect((await change({ oldpassword: `wrong-${i}` }, session.token)).body.message).toBe('原密码错误');
+    // five failures lock the key out of the account: neither the change nor a sign-in with it passes
+    expect((await change({}, session.token)).body.message).toMatch(/^密码错误次数过多/);
+    expect((await signIn(server.app, 'demo', 'kestrin123', session.deviceKey)).body.message).toMatch(
+      /^密码错误次数过多/,
+    );
+    // the name is not held back by them, for the owner's other devices
+    expect((await signIn(server.app, 'demo', 'kestrin123')).body.success).toBe(true);
     server.clock.advanceMinutes(10);
-    expect((await change()).body.success).toBe(true);
+    expect((await change({}, session.token)).body.success).toBe(true);
   });
 });
 

@@ -94,12 +94,15 @@ async function changePassword(
   if (!account || !namesUser(body.username, account)) return fail('用户名与当前登录用户不符');
   const refusal = passwordChangeRefusal(body);
   if (refusal) return fail(refusal);
-  // Wrong old passwords count towards the sign-in limits of the same account.
-  const refused = guard.begin(account.username, request);
+  // Wrong old passwords count towards the sign-in limits of the same account, against the device
+  // key the session was signed in with (as a sign-in from that device would).
+  const token = request.headers['x-access-token'];
+  const deviceKey = typeof token === 'string' ? ctx.repos.user.tokenDevice(token.trim()) : undefined;
+  const refused = guard.begin(account.username, request, deviceKey);
   if (refused) return fail(refused);
   if (!(await verifyPassword(body.oldpassword, account.passwordHash))) return fail('原密码错误');
-  guard.succeeded(account.username, request);
-  ctx.repos.account.changePassword(account.id, hashPassword(body.password), ctx.now());
+  guard.succeeded(account.username, request, deviceKey);
+  ctx.repos.account.changePassword(account.id, hashPassword(body.password), deviceKey, ctx.now());
   return ok(null, '密码修改成功，请重新登录');
 }
 
