@@ -40,7 +40,9 @@ export function createAccountRepo(db: Database) {
   const password = db.prepare<[string], PasswordRow>(
     'SELECT id, username, phone, password_hash AS passwordHash FROM users WHERE id = ?',
   );
-  const setPassword = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPassword = db.prepare<[string, string, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  );
   const revokeAll = db.prepare<[number, string]>(
     'UPDATE auth_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   );
@@ -66,14 +68,16 @@ export function createAccountRepo(db: Database) {
     password: (userId: string): PasswordRow | undefined => password.get(userId),
     /**
      * The new hash, every token of the user revoked, on every device, and every device key
-     * dropped but `keepDeviceKey` (a hash: the changing device's).
+     * dropped but `keepDeviceKey` (a hash: the changing device's); only while the password is
+     * still the one checked (`oldHash`), else nothing and false.
      */
     changePassword: db.transaction(
-      (userId: string, hash: string, keepDeviceKey: string | undefined, now: number) => {
-        setPassword.run(hash, userId);
+      (userId: string, oldHash: string, hash: string, keepDeviceKey: string | undefined, now: number) => {
+        if (setPassword.run(hash, userId, oldHash).changes === 0) return false;
         revokeAll.run(now, userId);
         dropOtherDeviceKeys.run(userId, keepDeviceKey ?? null);
+        return true;
       },
-    ),
+    ).immediate,
   };
 }

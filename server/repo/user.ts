@@ -31,6 +31,9 @@ export function createUserRepo(db: Database) {
     `DELETE FROM device_key WHERE user_id = ? AND key_hash NOT IN
        (SELECT key_hash FROM device_key WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
   );
+  const currentPassword = db
+    .prepare<[string], string>('SELECT password_hash FROM users WHERE id = ?')
+    .pluck();
   const tokenDevice = db
     .prepare<[string], string | null>('SELECT device_key FROM auth_token WHERE token_hash = ?')
     .pluck();
@@ -57,18 +60,23 @@ export function createUserRepo(db: Database) {
     /** Whether `keyHash` is the hash of one of the user's device keys. */
     isDeviceKey: (keyHash: string, userId: string): boolean => isDeviceKey.get(keyHash, userId) === 1,
     /**
-     * Stores the hash of a new token of the user, issued to the device key `carried` (a hash)
-     * while that is still one of the user's, else to the new key `fresh`, which is stored.
-     * Answers the key hash the token went to.
+     * Stores the hash of a new token of the user, in one step with the password check: only while
+     * the user's password is still the one checked (`user.passwordHash`), else nothing and null.
+     * The token is issued to the device key `carried` (a hash) while that is still one of the
+     * user's, else to the new key `fresh`, which is stored. Answers the key hash it went to.
+     * Immediate: the write lock is taken before the hash is read, so that no other server on the
+     * same file changes the password in between.
      */
     addToken: db.transaction(
       (
         tokenHash: string,
-        userId: string,
+        user: { id: string; passwordHash: string },
         keys: { carried?: string; fresh: string },
         now: number,
         ttlHours: number,
-      ): string => {
+      ): string | null => {
+        const userId = user.id;
+        if (currentPassword.get(userId) !== user.passwordHash) return null;
         let key = keys.carried;
         if (!key || useDeviceKey.run(now, key, userId).changes === 0) {
           key = keys.fresh;
@@ -80,7 +88,7 @@ export function createUserRepo(db: Database) {
         insertToken.run(tokenHash, userId, now, now + ttlHours * 3_600_000, key);
         return key;
       },
-    ),
+    ).immediate,
     /** The hash of the device key a token was issued to; undefined when that key is gone. */
     tokenDevice(token: string): string | undefined {
       return (TOKEN_PATTERN.test(token) && tokenDevice.get(hashToken(token))) || undefined;

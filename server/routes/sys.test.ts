@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +179,22 @@ describe('sign-in limits', () => {
     expect((await tryFrom('10.0.0.1', 'ghost', 'x')).message).toMatch(HELD);
   });
 
+  it('counts the failures of an account under whichever of its names they came', async () => {
+    server = testServer({ settings });
+    await tryFrom('10.0.0.1', '13800138000', 'wrong');
+    expect((await tryFrom('10.0.0.2', 'demo', 'kestrin123')).message).toBe('尝试过于频繁，请1秒后再试');
+    seconds(1);
+    await tryFrom('10.0.0.1', 'demo', 'wrong');
+    seconds(2);
+    await tryFrom('10.0.0.1', '13800138000', 'wrong');
+    seconds(4);
+    // three failures from one address, under two names, lock it out of the account
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    expect((await tryFrom('10.0.0.2', '13800138000', 'kestrin123')).success).toBe(true);
+  });
+
   it('starts afresh after a success', async () => {
     server = testServer({ settings });
     await tryFrom('10.0.0.1', 'demo', 'wrong');
@@ -345,6 +362,74 @@ describe('device keys', () => {
       success: true,
       result: { deviceKey: session.deviceKey },
     });
+  });
+});
+
+describe('sign-in racing a password change', () => {
+  const real = vi.mocked(verifyPassword).getMockImplementation()!;
+  afterEach(() => void vi.mocked(verifyPassword).mockImplementation(real));
+  const signal = () => {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it.each([
+    ['without a device key', false],
+    ["with the changing session's device key", true],
+  ])('gives the old password no token once the change is through, %s', async (_case, keyed) => {
+    server = testServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/drugs`;
+    const send = (method: string, path: string, body: unknown, headers: Record<string, string>) =>
+      fetch(`${base}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<ApiResult<LoginResult>>);
+    const session = (await signIn(server.app, 'demo', 'kestrin123')).body.result!;
+
+    // The change checks the old password until the sign-in has come in (or been answered); the
+    // sign-in's check of the same old password ends once the change has answered.
+    const changeChecking = signal();
+    const signInIn = signal();
+    const changeAnswered = signal();
+    let checks = 0;
+    vi.mocked(verifyPassword).mockImplementation(async (password, stored) => {
+      const check = ++checks;
+      if (check === 1) {
+        changeChecking.resolve();
+        await signInIn.promise;
+      } else if (check === 2) {
+        signInIn.resolve();
+        await changeAnswered.promise;
+      }
+      return real(password, stored);
+    });
+    const change = send(
+      'PUT',
+      '/sys/updatePassword',
+      {
+        username: 'demo',
+        oldpassword: 'kestrin123',
+        password: 'new-secret-1',
+        confirmpassword: 'new-secret-1',
+      },
+      { 'x-access-token': session.token },
+    ).finally(changeAnswered.resolve);
+    await changeChecking.promise;
+    const racing = send(
+      'POST',
+      '/sys/mLogin',
+      { username: '13800138000', password: 'kestrin123' },
+      keyed && session.deviceKey ? { 'x-device-key': session.deviceKey } : {},
+    ).finally(signInIn.resolve);
+
+    expect((await change).message).toBe('密码修改成功，请重新登录');
+    expect(await racing).toMatchObject({ success: false, message: '用户名或密码错误', result: null });
+    expect((await signIn(server.app, '13800138000', 'new-secret-1', session.deviceKey)).body.success).toBe(
+      true,
+    );
   });
 });
 

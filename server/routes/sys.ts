@@ -12,8 +12,11 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
+import { attemptName } from '../domain/attempts.ts';
 import { fail, ok } from '../envelope.ts';
 import { attemptGuard, perAddress, type AttemptGuard } from '../limits.ts';
+
+const WRONG_PASSWORD = '用户名或密码错误';
 
 const LoginBody = Type.Object({
   username: Type.Optional(Type.String({ maxLength: 64 })),
@@ -35,23 +38,26 @@ async function signIn(
   const sentKey = sentDeviceKey(request);
   const sentHash = sentKey && hashToken(sentKey);
   const carried = user && sentHash && ctx.repos.user.isDeviceKey(sentHash, user.id) ? sentHash : undefined;
-  const refused = guard.begin(username, request, carried);
+  const name = attemptName(username, user);
+  const refused = guard.begin(name, request, carried);
   if (refused) return fail(refused);
 
   // An unknown name is checked against a hash no password matches: the same work, the same answer.
   const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash());
-  if (!user || !matches) return fail('用户名或密码错误');
+  if (!user || !matches) return fail(WRONG_PASSWORD);
 
-  guard.succeeded(username, request, carried);
   const token = newToken();
   const fresh = newDeviceKey();
   const key = ctx.repos.user.addToken(
     hashToken(token),
-    user.id,
+    user,
     { carried, fresh: hashToken(fresh) },
     ctx.now(),
     ctx.settings.tokenTtlHours,
   );
+  // the password was changed while it was being checked: it is no longer the right one
+  if (key === null) return fail(WRONG_PASSWORD);
+  guard.succeeded(name, request, carried);
   const deviceKey = key === carried && sentKey ? sentKey : fresh;
   return ok<LoginResult>({ token, userInfo: toSessionUser(user), deviceKey }, '登录成功');
 }

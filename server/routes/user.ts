@@ -14,6 +14,7 @@ import {
   readProfileEdit,
   userRecord,
 } from '../domain/account.ts';
+import { attemptName } from '../domain/attempts.ts';
 import { roundPoints } from '../domain/points.ts';
 import { platformDay } from '../domain/signin.ts';
 import { fail, MAX_PAGE_SIZE, ok, pageOf, readPaging } from '../envelope.ts';
@@ -98,11 +99,17 @@ async function changePassword(
   // key the session was signed in with (as a sign-in from that device would).
   const token = request.headers['x-access-token'];
   const deviceKey = typeof token === 'string' ? ctx.repos.user.tokenDevice(token.trim()) : undefined;
-  const refused = guard.begin(account.username, request, deviceKey);
+  const name = attemptName(body.username, account);
+  const refused = guard.begin(name, request, deviceKey);
   if (refused) return fail(refused);
-  if (!(await verifyPassword(body.oldpassword, account.passwordHash))) return fail('原密码错误');
-  guard.succeeded(account.username, request, deviceKey);
-  ctx.repos.account.changePassword(account.id, hashPassword(body.password), deviceKey, ctx.now());
+  const { id, passwordHash } = account;
+  const matches = await verifyPassword(body.oldpassword, passwordHash);
+  // set only while the hash is still the one checked: a change meanwhile made the old one wrong
+  const changed =
+    matches &&
+    ctx.repos.account.changePassword(id, passwordHash, hashPassword(body.password), deviceKey, ctx.now());
+  if (!changed) return fail('原密码错误');
+  guard.succeeded(name, request, deviceKey);
   return ok(null, '密码修改成功，请重新登录');
 }
 
