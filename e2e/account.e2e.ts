@@ -1,5 +1,5 @@
 import { test, expect, reachSignIn, signIn, DEMO } from './fixtures.ts';
-import { storedToken, tab, topScreen } from './flows.ts';
+import { hasSecret, storedToken, tab, topScreen } from './flows.ts';
 
 // a 2 × 2 PNG of our own, built byte by byte
 const PNG = Buffer.from(
@@ -96,8 +96,11 @@ test.describe('through the personal centre', () => {
     await expect(report.locator('.month h2').first()).toHaveCSS('display', 'flex');
   });
 
-  test('a password change signs out; the old password is refused and the new one works', async ({ page }) => {
+  test('a password change signs out and forgets the old password; it is refused and the new one works', async ({
+    page,
+  }) => {
     await signIn(page);
+    await expect.poll(() => hasSecret(page, 'Login_password')).toBe(true);
     await tab(page, '我的').click();
     await topScreen(page).getByRole('button', { name: '修改密码' }).click();
     const form = topScreen(page);
@@ -109,6 +112,12 @@ test.describe('through the personal centre', () => {
     const name = page.getByPlaceholder('请输入手机号或账号');
     await expect(name).toBeVisible();
     expect(await storedToken(page)).toBe('');
+    // the sign-in screen, now and at the next launch, offers no password
+    await expect.poll(() => hasSecret(page, 'Login_password')).toBe(false);
+    await page.reload();
+    await reachSignIn(page, { agree: false });
+    await expect(name).toHaveValue(DEMO.username);
+    await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('');
 
     await name.fill(DEMO.username);
     await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);

@@ -39,6 +39,25 @@ export function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token') ?? '""') as string);
 }
 
+/** Whether the app's encrypted credential store holds a secret under `name` ("Login_password"). */
+export function hasSecret(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve) => {
+        const req = indexedDB.open('kestrin-credentials');
+        req.onerror = () => resolve(false);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('secrets')) return resolve(false);
+          const count = db.transaction('secrets').objectStore('secrets').count(key);
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(false);
+        };
+      }),
+    `secret:${name}`,
+  );
+}
+
 /** The backend's cart entries of a clinic, read with the signed-in user's token. */
 export async function cartOf(
   page: Page,

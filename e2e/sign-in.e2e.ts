@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
-import { storedToken } from './flows.ts';
+import { hasSecret, storedToken } from './flows.ts';
 
 test('first launch: start screen, agreement, sign-in, home tab with the cart badge', async ({ page }) => {
   const start = Date.now();
@@ -129,6 +129,33 @@ test('a second launch skips the agreement and offers the remembered name and pas
   expect(plain).not.toContain(DEMO.password);
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.locator('.k-tabbar')).toBeVisible();
+});
+
+test.describe('a name held back by a stranger', () => {
+  // one wrong password holds the name for a minute
+  test.use({ backendSettings: { loginDelayBaseSeconds: 60 } });
+
+  test('lets its owner in on the phone he signed in on before', async ({ page, backend }) => {
+    await signIn(page);
+    await expect.poll(() => hasSecret(page, 'Login_deviceKeys')).toBe(true);
+    const tryElsewhere = async (password: string) =>
+      (
+        await backend.app.inject({
+          method: 'POST',
+          url: '/drugs/sys/mLogin',
+          remoteAddress: '203.0.113.9',
+          payload: { username: DEMO.username, password },
+        })
+      ).json<{ message: string }>().message;
+    expect(await tryElsewhere('a-guess')).toBe('用户名或密码错误');
+    expect(await tryElsewhere(DEMO.password)).toBe('尝试过于频繁，请60秒后再试');
+
+    await page.reload();
+    await reachSignIn(page, { agree: false });
+    await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue(DEMO.password);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.locator('.k-tabbar')).toBeVisible();
+  });
 });
 
 test('the outside-page screen opens before sign-in and shows only web addresses', async ({ page }) => {

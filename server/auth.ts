@@ -67,6 +67,16 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** A device's key: random like a token and kept only as its hash (`hashToken`). */
+export const newDeviceKey = newToken;
+
+/** The sign-in's device key (X-Device-Key); undefined when it sends none that could be one. */
+export function sentDeviceKey(request: FastifyRequest): string | undefined {
+  const sent = request.headers['x-device-key'];
+  const key = typeof sent === 'string' ? sent.trim() : '';
+  return TOKEN_PATTERN.test(key) ? key : undefined;
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

@@ -9,13 +9,14 @@
 //   DEMO_PASSWORD       its password                                    kestrin123
 //   DEMO_USER2          second demo account                             doctor
 //   DEMO_PASSWORD2      its password                                    kestrin123
-//   LOGIN_MAX_FAILURES  wrong passwords from one client address before  5
-//                       the name is locked for that address
+//   LOGIN_MAX_FAILURES  wrong passwords from one client address (or     5
+//                       device key) before the account is locked for it
 //   LOGIN_LOCK_MINUTES  failure window and lock duration, in minutes    10
 //   UPLOAD_DIR          folder of uploaded pictures                     uploads/ beside DB_PATH
 //                       (a fresh temporary folder for ':memory:')
-//   LOGIN_DELAY_SECONDS hold on a name after its first failure; each    1
-//                       further failure doubles it
+//   LOGIN_DELAY_SECONDS hold on an account after its first failure;     1
+//                       each further failure doubles it (not for a
+//                       sign-in with a device key)
 //   LOGIN_DELAY_MAX_SECONDS  the longest such hold                      60
 //   AUTH_RATE_PER_MINUTE  sign-in, code, registration and password      20
 //                       requests per client address a minute, each

@@ -41,41 +41,51 @@ export const attemptPolicy = (s: Settings): AttemptPolicy => ({
 
 export interface AttemptGuard {
   /**
-   * Call first. The refusal message when `name` may not be tried now from this client address,
-   * else undefined; a try that is let through is counted as failed until `succeeded` is called,
-   * so that parallel guesses cannot slip past the limit.
+   * Call first. The refusal message when `name` may not be tried now by this client, else
+   * undefined; a try that is let through is counted as failed until `succeeded` is called, so
+   * that parallel guesses cannot slip past the limit. The client is the request's address, or
+   * `deviceKey` (the hash of a device key of the account the name leads to) when given: such a
+   * try is not held back by the name's failures nor by any address's lock, only by the key's own.
    */
-  begin(name: string, request: FastifyRequest): string | undefined;
-  /** Call when the secret was right: forgets the name's failures and this address's lock. */
-  succeeded(name: string, request: FastifyRequest): void;
+  begin(name: string, request: FastifyRequest, deviceKey?: string): string | undefined;
+  /** Call when the secret was right: forgets the name's failures and this client's lock. */
+  succeeded(name: string, request: FastifyRequest, deviceKey?: string): void;
 }
+
+const client = (request: FastifyRequest, deviceKey: string | undefined) =>
+  deviceKey ? `device:${deviceKey}` : request.ip;
 
 /**
  * The per-name limit of one kind of attempt (`scope`: 'login', 'sms', 'password', ...): after
  * each failure the name's next try is held back longer (a growing delay, from any address), and
  * after LOGIN_MAX_FAILURES failures within the window one client address is locked out of the
  * name; other addresses (its owner elsewhere) still get in. Names are counted whether or not they
- * exist, so the limit does not tell which are real. Time comes from `ctx.now`.
+ * exist, so the limit does not tell which are real. A device key stands in for the address and
+ * escapes the name's delay, so that failures elsewhere cannot keep the owner out. Time comes
+ * from `ctx.now`.
  */
 export function attemptGuard(ctx: AppContext, scope: string): AttemptGuard {
   const { attempt } = ctx.repos;
   const policy = attemptPolicy(ctx.settings);
   return {
-    begin(name, request) {
+    begin(name, request, deviceKey) {
       const now = ctx.now();
-      const state = attempt.state(scope, name, request.ip);
-      const refused = refusalOf(state, now, policy);
+      const state = attempt.state(scope, name, client(request, deviceKey));
+      const counted = deviceKey ? { address: state.address } : state;
+      const refused = refusalOf(counted, now, policy);
       if (refused) return refusalMessage(refused);
       const windowMs = policy.lockMinutes * 60_000;
-      attempt.record(scope, name, request.ip, afterFailure(state, now, policy), {
+      const next = afterFailure(counted, now, policy);
+      // a keyed try's failures count against its key only
+      attempt.record(scope, name, client(request, deviceKey), deviceKey ? { address: next.address } : next, {
         namesBefore: now - Math.max(windowMs, policy.delayMaxSeconds * 1000),
         addressesBefore: now - windowMs,
         now,
       });
       return undefined;
     },
-    succeeded(name, request) {
-      attempt.clear(scope, name, request.ip);
+    succeeded(name, request, deviceKey) {
+      attempt.clear(scope, name, client(request, deviceKey));
     },
   };
 }

@@ -34,8 +34,14 @@ export function testServer(options: BuildOptions = {}): TestServer {
   return { app, clock, sms, uploadDir };
 }
 
-export async function signIn(app: FastifyInstance, username: string, password: string) {
-  const res = await app.inject({ method: 'POST', url: '/drugs/sys/mLogin', payload: { username, password } });
+/** Signs in, with the device key of an earlier sign-in when given. */
+export async function signIn(app: FastifyInstance, username: string, password: string, deviceKey?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/drugs/sys/mLogin',
+    payload: { username, password },
+    headers: deviceKey === undefined ? {} : { 'x-device-key': deviceKey },
+  });
   return { status: res.statusCode, body: res.json<ApiResult<LoginResult>>() };
 }
 

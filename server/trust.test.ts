@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLine } from './config.ts';
-import { testServer, tokenFor, type TestServer } from './testing.ts';
+import { signIn, testServer, type TestServer } from './testing.ts';
 
 const distDir = mkdtempSync(join(tmpdir(), 'kestrin-dist-'));
 mkdirSync(join(distDir, 'assets'));
@@ -65,12 +65,13 @@ describe('log lines', () => {
     expect(line).not.toContain('kestrin123');
   });
 
-  it('carry no token or password while the server answers', async () => {
+  it('carry no token, device key or password while the server answers', async () => {
     const lines: string[] = [];
     const server = testServer({
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     });
-    const token = await tokenFor(server.app);
+    const { deviceKey } = (await signIn(server.app, 'demo', 'kestrin123')).body.result!;
+    const token = (await signIn(server.app, 'demo', 'kestrin123', deviceKey)).body.result!.token;
     await server.app.inject({
       method: 'GET',
       url: '/drugs/clinic/ks/queryListByDoc',
@@ -90,7 +91,7 @@ describe('log lines', () => {
     await server.app.close();
     expect(lines.length).toBeGreaterThan(0);
     const all = lines.join('\n');
-    for (const secret of [token, 'kestrin123', 's3cret-guess']) expect(all).not.toContain(secret);
+    for (const secret of [token, deviceKey, 'kestrin123', 's3cret-guess']) expect(all).not.toContain(secret);
   });
 });
 

@@ -71,6 +71,46 @@ describe('database', () => {
     expect(one(db, 'SELECT COUNT(*) FROM goods')).toBeGreaterThan(300);
   });
 
+  it('lets a sign-in number belong to one account or one open application', () => {
+    const db = openDb(':memory:');
+    expect(db.prepare('SELECT number, user_id FROM sign_in_number ORDER BY number').raw().all()).toEqual([
+      ['13800138000', 'U1001'],
+      ['13900139000', 'U1002'],
+    ]);
+    const apply = (phone: string) =>
+      db
+        .prepare(
+          `INSERT INTO registration (phone, realname, city, address, clinic, created_at)
+           VALUES (?, '林晓', '350102', '五四路1号', '鼓楼社区卫生服务站', 0)`,
+        )
+        .run(phone);
+    const taken = /UNIQUE constraint failed: sign_in_number.number/;
+    expect(() => db.prepare("UPDATE users SET phone = '13900139000' WHERE id = 'U1001'").run()).toThrow(
+      taken,
+    );
+    // a user name that is a mobile number signs in as well
+    expect(() => db.prepare("UPDATE users SET username = '13800138000' WHERE id = 'U1002'").run()).toThrow(
+      taken,
+    );
+    expect(() => apply('13800138000')).toThrow(taken);
+    apply('13512345678');
+    const newUser = db.prepare(
+      "INSERT INTO users (id, username, password_hash, phone, clinic_id) VALUES ('U9', 'new', 'x', ?, 'KS1010')",
+    );
+    expect(() => newUser.run('13512345678')).toThrow(taken);
+    // approving the application lets its number go to the account made for it
+    db.prepare("UPDATE registration SET state = 'approved' WHERE phone = '13512345678'").run();
+    newUser.run('13512345678');
+    // a user's own name and phone may be the same number
+    db.prepare("UPDATE users SET username = '13700000001', phone = '13700000001' WHERE id = 'U1002'").run();
+    expect(db.prepare('SELECT number, user_id FROM sign_in_number ORDER BY number').raw().all()).toEqual([
+      ['13512345678', 'U9'],
+      ['13700000001', 'U1002'],
+      ['13800138000', 'U1001'],
+    ]);
+    expect(() => apply('13700000001')).toThrow(taken);
+  });
+
   it('lets every user buy for their own clinic', () => {
     const db = openDb(':memory:');
     db.prepare(

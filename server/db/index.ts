@@ -10,8 +10,11 @@ const promotionsSchema = readFileSync(new URL('./schema-promotions.sql', import.
 const accountSchema = readFileSync(new URL('./schema-account.sql', import.meta.url), 'utf8');
 const ordersSchema = readFileSync(new URL('./schema-orders.sql', import.meta.url), 'utf8');
 
-/** Raised whenever schema.sql or the seed changes in a way that existing files cannot take (7: pictures are WebP). */
-export const SCHEMA_VERSION = 7;
+/**
+ * Raised whenever schema.sql or the seed changes in a way that existing files cannot take (7: pictures
+ * are WebP; 8: sign-in numbers held by one account, device keys).
+ */
+export const SCHEMA_VERSION = 8;
 
 /**
  * A database made for another schema version holds only demo data, so it is emptied and seeded

@@ -101,3 +101,45 @@ CREATE TABLE IF NOT EXISTS registration (
 );
 -- One open application per number.
 CREATE UNIQUE INDEX IF NOT EXISTS registration_pending ON registration (phone) WHERE state = 'pending';
+
+-- ---- sign-in numbers -----------------------------------------------------------------------
+
+-- A mobile number signs in to one account, or is held by one open application: a user's phone,
+-- a user name that is itself a mobile number, the number of a pending registration. The triggers
+-- below keep this table; its key refuses a number that is held already.
+CREATE TABLE IF NOT EXISTS sign_in_number (
+  number          TEXT PRIMARY KEY,
+  user_id         TEXT REFERENCES users(id) ON DELETE CASCADE,
+  registration_id INTEGER REFERENCES registration(id) ON DELETE CASCADE,
+  CHECK ((user_id IS NULL) <> (registration_id IS NULL))
+);
+CREATE INDEX IF NOT EXISTS sign_in_number_user ON sign_in_number (user_id);
+CREATE INDEX IF NOT EXISTS sign_in_number_registration ON sign_in_number (registration_id);
+
+CREATE TRIGGER IF NOT EXISTS users_numbers_insert AFTER INSERT ON users
+BEGIN
+  INSERT INTO sign_in_number (number, user_id) SELECT NEW.phone, NEW.id WHERE NEW.phone <> '';
+  INSERT INTO sign_in_number (number, user_id) SELECT NEW.username, NEW.id
+    WHERE NEW.username GLOB '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' AND NEW.username <> NEW.phone;
+END;
+
+CREATE TRIGGER IF NOT EXISTS users_numbers_update AFTER UPDATE OF phone, username ON users
+BEGIN
+  DELETE FROM sign_in_number WHERE user_id = OLD.id;
+  INSERT INTO sign_in_number (number, user_id) SELECT NEW.phone, NEW.id WHERE NEW.phone <> '';
+  INSERT INTO sign_in_number (number, user_id) SELECT NEW.username, NEW.id
+    WHERE NEW.username GLOB '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' AND NEW.username <> NEW.phone;
+END;
+
+CREATE TRIGGER IF NOT EXISTS registration_number_insert AFTER INSERT ON registration
+WHEN NEW.state = 'pending'
+BEGIN
+  INSERT INTO sign_in_number (number, registration_id) VALUES (NEW.phone, NEW.id);
+END;
+
+-- A reviewed application lets its number go (an approved one to the account made for it).
+CREATE TRIGGER IF NOT EXISTS registration_number_update AFTER UPDATE OF phone, state ON registration
+BEGIN
+  DELETE FROM sign_in_number WHERE registration_id = OLD.id;
+  INSERT INTO sign_in_number (number, registration_id) SELECT NEW.phone, NEW.id WHERE NEW.state = 'pending';
+END;

@@ -36,13 +36,25 @@ BEGIN
   INSERT OR IGNORE INTO user_clinic (user_id, clinic_id) VALUES (NEW.id, NEW.clinic_id);
 END;
 
--- Sign-in tokens, kept only as their sha256 hash.
+-- The keys of the devices a user has signed in on, kept only as their sha256 hash. A sign-in that
+-- carries one of the user's keys is limited per key instead of per client address and name (see
+-- attempt_address). A password change drops all but the changing device's.
+CREATE TABLE IF NOT EXISTS device_key (
+  key_hash   TEXT PRIMARY KEY,
+  user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  used_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_key_user ON device_key (user_id, used_at);
+
+-- Sign-in tokens, kept only as their sha256 hash, with the device key they were issued with.
 CREATE TABLE IF NOT EXISTS auth_token (
   token_hash TEXT PRIMARY KEY,
   user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  device_key TEXT REFERENCES device_key(key_hash) ON DELETE SET NULL
 );
 CREATE INDEX IF NOT EXISTS auth_token_expiry ON auth_token (expires_at);
 
@@ -56,10 +68,11 @@ CREATE TABLE IF NOT EXISTS report_ticket (
 );
 CREATE INDEX IF NOT EXISTS report_ticket_expiry ON report_ticket (expires_at);
 
--- Wrong passwords per user name (known or not), for the sign-in lock.
 -- Failed tries of guarded actions (sign-in; later codes and password changes), by the name tried
 -- (a user name or a phone number), whether or not it exists. Per name: how far the next try is
--- held back. Per name and client address: the lock, which shuts out only that address.
+-- held back. Per name and client address: the lock, which shuts out only that address. A try
+-- that carries a device key of the account is counted under "device:<key hash>" in place of its
+-- address, and is not held back by the name.
 CREATE TABLE IF NOT EXISTS attempt_name (
   scope        TEXT NOT NULL,
   name         TEXT NOT NULL,

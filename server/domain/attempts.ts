@@ -22,6 +22,14 @@ export interface AddressState {
   lockedUntil: number | null;
 }
 
+/**
+ * The name a try is counted under: the account the name leads to, whichever of its names (user
+ * name or mobile number) was used; a name that leads to none as itself, so that it is limited
+ * the same way.
+ */
+export const attemptName = (name: string, account: { id: string } | undefined): string =>
+  account ? `account:${account.id}` : `name:${name}`;
+
 /** How long after a name's latest failure its next try is held back. */
 export function holdMs(failures: number, policy: AttemptPolicy): number {
   if (failures <= 0) return 0;

@@ -34,12 +34,20 @@ export function createAccountRepo(db: Database) {
   const updateProfile = db.prepare<[number, string | null, string, string]>(
     'UPDATE user_profile SET sex = ?, birthday = ?, email = ? WHERE user_id = ?',
   );
+  const numberHolder = db
+    .prepare<[string], string | null>('SELECT user_id FROM sign_in_number WHERE number = ?')
+    .pluck();
   const password = db.prepare<[string], PasswordRow>(
     'SELECT id, username, phone, password_hash AS passwordHash FROM users WHERE id = ?',
   );
-  const setPassword = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPassword = db.prepare<[string, string, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  );
   const revokeAll = db.prepare<[number, string]>(
     'UPDATE auth_token SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  );
+  const dropOtherDeviceKeys = db.prepare<[string, string | null]>(
+    'DELETE FROM device_key WHERE user_id = ? AND key_hash IS NOT ?',
   );
 
   return {
@@ -49,15 +57,27 @@ export function createAccountRepo(db: Database) {
       rows: positions.all(limit, offset),
       total: positionCount.get() ?? 0,
     }),
-    updateProfile: db.transaction((userId: string, c: ProfileChanges) => {
+    /** False, changing nothing, when the phone number signs in to another account or is applied for. */
+    updateProfile: db.transaction((userId: string, c: ProfileChanges): boolean => {
+      const holder = numberHolder.get(c.phone);
+      if (holder !== undefined && holder !== userId) return false;
       updateUser.run(c.realname, c.avatar, c.phone, userId);
       updateProfile.run(c.sex, c.birthday, c.email, userId);
+      return true;
     }),
     password: (userId: string): PasswordRow | undefined => password.get(userId),
-    /** The new hash, and every token of the user revoked, on every device. */
-    changePassword: db.transaction((userId: string, hash: string, now: number) => {
-      setPassword.run(hash, userId);
-      revokeAll.run(now, userId);
-    }),
+    /**
+     * The new hash, every token of the user revoked, on every device, and every device key
+     * dropped but `keepDeviceKey` (a hash: the changing device's); only while the password is
+     * still the one checked (`oldHash`), else nothing and false.
+     */
+    changePassword: db.transaction(
+      (userId: string, oldHash: string, hash: string, keepDeviceKey: string | undefined, now: number) => {
+        if (setPassword.run(hash, userId, oldHash).changes === 0) return false;
+        revokeAll.run(now, userId);
+        dropOtherDeviceKeys.run(userId, keepDeviceKey ?? null);
+        return true;
+      },
+    ).immediate,
   };
 }

@@ -41,24 +41,24 @@ export function createAttemptRepo(db: Database) {
       address: addressState.get({ scope, name, address }),
     }),
     /**
-     * Stores the states after a failure (computed by the caller from the ones read), first
-     * forgetting what has run out so that the tables stay small.
+     * Stores the states after a failure (computed by the caller from the ones read; the name's
+     * only when given), first forgetting what has run out so that the tables stay small.
      */
     record: db.transaction(
       (
         scope: string,
         name: string,
         address: string,
-        next: { name: NameState; address: AddressState },
+        next: { name?: NameState; address: AddressState },
         forget: { namesBefore: number; addressesBefore: number; now: number },
       ) => {
         forgetNames.run({ before: forget.namesBefore });
         forgetAddresses.run({ before: forget.addressesBefore, now: forget.now });
-        writeName.run({ scope, name, ...next.name });
+        if (next.name) writeName.run({ scope, name, ...next.name });
         writeAddress.run({ scope, name, address, ...next.address });
       },
     ),
-    /** Forgets the failures of the name, and the lock of the address that has just succeeded. */
+    /** Forgets the failures of the name, and the lock of the client that has just succeeded. */
     clear: db.transaction((scope: string, name: string, address: string) => {
       clearName.run({ scope, name });
       clearAddress.run({ scope, name, address });

@@ -28,10 +28,7 @@ export function createRegisterRepo(db: Database) {
   const setTries = db.prepare<[number, string]>('UPDATE sms_code SET tries_left = ? WHERE phone = ?');
   const dropCode = db.prepare<[string]>('DELETE FROM sms_code WHERE phone = ?');
   const taken = db
-    .prepare<{ phone: string }, number>(
-      `SELECT EXISTS (SELECT 1 FROM users WHERE phone = @phone OR username = @phone)
-          OR EXISTS (SELECT 1 FROM registration WHERE phone = @phone AND state = 'pending')`,
-    )
+    .prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM sign_in_number WHERE number = ?)')
     .pluck();
   const apply = db.prepare<[string, string, string, string, string, string | null, number]>(
     `INSERT INTO registration (phone, realname, city, address, clinic, inviter_id, created_at)
@@ -67,7 +64,7 @@ export function createRegisterRepo(db: Database) {
     setTries: (phone: string, tries: number): void => void setTries.run(tries, phone),
     dropCode: (phone: string): void => void dropCode.run(phone),
     /** Whether the number has an account or an open application. */
-    taken: (phone: string): boolean => taken.get({ phone }) === 1,
+    taken: (phone: string): boolean => taken.get(phone) === 1,
     /** Stores the application and uses up its code. */
     apply: db.transaction((a: Application, inviterId: string | null, now: number) => {
       apply.run(a.phone, a.realname, a.city, a.address, a.clinic, inviterId, now);

@@ -1,7 +1,9 @@
+import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decoyHash, hashToken, verifyPassword } from '../auth.ts';
+import type { ApiResult, LoginResult } from '../../src/common/service/types.ts';
 import { apiGet, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const TOKEN_INVALID = { success: false, code: 500, status: 500, message: 'Token失效，请重新登录' };
@@ -50,14 +52,11 @@ describe('sign-in', () => {
     expect(next.body.success).toBe(true);
   });
 
-  it('takes the mobile number in place of the user name, unless two accounts share it', async () => {
-    db = new BetterSqlite3(':memory:');
-    server = testServer({ db });
+  it('takes the mobile number in place of the user name', async () => {
+    server = testServer();
     const byPhone = await signIn(server.app, '13800138000', 'kestrin123');
     expect(byPhone.body.result?.userInfo).toMatchObject({ username: 'demo' });
     expect((await signIn(server.app, '13800138000', 'wrong-password')).body.success).toBe(false);
-    db.prepare("UPDATE users SET phone = '13800138000' WHERE username = 'doctor'").run();
-    expect((await signIn(server.app, '13800138000', 'kestrin123')).body.success).toBe(false);
   });
 
   it('signs in the second demo user and the users configured in settings', async () => {
@@ -180,6 +179,22 @@ describe('sign-in limits', () => {
     expect((await tryFrom('10.0.0.1', 'ghost', 'x')).message).toMatch(HELD);
   });
 
+  it('counts the failures of an account under whichever of its names they came', async () => {
+    server = testServer({ settings });
+    await tryFrom('10.0.0.1', '13800138000', 'wrong');
+    expect((await tryFrom('10.0.0.2', 'demo', 'kestrin123')).message).toBe('尝试过于频繁，请1秒后再试');
+    seconds(1);
+    await tryFrom('10.0.0.1', 'demo', 'wrong');
+    seconds(2);
+    await tryFrom('10.0.0.1', '13800138000', 'wrong');
+    seconds(4);
+    // three failures from one address, under two names, lock it out of the account
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    expect((await tryFrom('10.0.0.2', '13800138000', 'kestrin123')).success).toBe(true);
+  });
+
   it('starts afresh after a success', async () => {
     server = testServer({ settings });
     await tryFrom('10.0.0.1', 'demo', 'wrong');
@@ -231,6 +246,191 @@ describe('sign-in limits', () => {
       expect(third.message === '请求过于频繁，请稍后再试').toBe(!apart);
     },
   );
+});
+
+describe('device keys', () => {
+  const KEY = /^[A-Za-z0-9_-]{43}$/;
+  const tryFrom = async (remoteAddress: string, username: string, password: string, deviceKey?: string) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/drugs/sys/mLogin',
+      remoteAddress,
+      headers: deviceKey === undefined ? {} : { 'x-device-key': deviceKey },
+      payload: { username, password },
+    });
+    const { timestamp: _, ...body } = res.json<ApiResult<LoginResult> & { timestamp: number }>();
+    return body;
+  };
+  const keyOf = async (remoteAddress: string, username = 'demo') =>
+    (await tryFrom(remoteAddress, username, 'kestrin123')).result!.deviceKey;
+  /** Five wrong passwords from one address, each as soon as the name's hold has run out. */
+  const strangerFails = async (username = 'demo') => {
+    for (const hold of [1, 2, 4, 8, 16]) {
+      expect((await tryFrom('10.9.9.9', username, 'guess')).message).toBe('用户名或密码错误');
+      server.clock.now += hold * 1000;
+    }
+    server.clock.now -= 16_000;
+  };
+
+  it('comes with every sign-in, kept only as its hash, and a sign-in that carries it gets it back', async () => {
+    db = new BetterSqlite3(':memory:');
+    server = testServer({ db });
+    const key = await keyOf('10.0.0.1');
+    expect(key).toMatch(KEY);
+    expect(db.prepare('SELECT key_hash, user_id FROM device_key').raw().all()).toEqual([
+      [hashToken(key), 'U1001'],
+    ]);
+    expect(Buffer.from(db.serialize()).includes(key)).toBe(false);
+    expect((await tryFrom('10.0.0.2', '13800138000', 'kestrin123', key)).result?.deviceKey).toBe(key);
+    // another device, and another user on this one, get keys of their own
+    const other = await keyOf('10.0.0.3');
+    const doctors = (await tryFrom('10.0.0.1', 'doctor', 'kestrin123', key)).result!.deviceKey;
+    expect(new Set([key, other, doctors]).size).toBe(3);
+    expect(db.prepare('SELECT COUNT(*) FROM device_key').pluck().get()).toBe(3);
+  });
+
+  it("lets the owner in while a stranger's failures hold the name back, even from the stranger's address", async () => {
+    server = testServer();
+    const key = await keyOf('10.0.0.7');
+    await strangerFails();
+    // without the key nothing has changed: the name is held back, the stranger's address locked out
+    expect((await tryFrom('10.0.0.8', 'demo', 'kestrin123')).message).toBe('尝试过于频繁，请16秒后再试');
+    expect((await tryFrom('10.9.9.9', 'demo', 'kestrin123')).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    for (const address of ['10.0.0.8', '10.9.9.9'])
+      expect(await tryFrom(address, 'demo', 'kestrin123', key)).toMatchObject({
+        success: true,
+        message: '登录成功',
+      });
+  });
+
+  it("counts a key's wrong passwords against that key: after five it is locked out, nothing else is", async () => {
+    server = testServer();
+    const [key, otherDevice] = [await keyOf('10.0.0.1'), await keyOf('10.0.0.2')];
+    for (let i = 0; i < 5; i++)
+      expect((await tryFrom('10.0.0.1', 'demo', `wrong-${i}`, key)).message).toBe('用户名或密码错误');
+    expect((await tryFrom('10.0.0.3', 'demo', 'kestrin123', key)).message).toBe(
+      '密码错误次数过多，请10分钟后再试',
+    );
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', otherDevice)).success).toBe(true);
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123')).success).toBe(true);
+    server.clock.advanceMinutes(10);
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', key)).success).toBe(true);
+  });
+
+  it("is no key for another user, an unknown name or in a wrong form, and tells no name's existence", async () => {
+    server = testServer();
+    const key = await keyOf('10.0.0.1');
+    await strangerFails('doctor');
+    expect((await tryFrom('10.0.0.1', 'doctor', 'kestrin123', key)).message).toBe(
+      '尝试过于频繁，请16秒后再试',
+    );
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', `${key}=`)).result?.deviceKey).not.toBe(key);
+    // with demo's key, an unknown name and another user's name answer alike, the second try held
+    server.clock.advanceMinutes(20);
+    for (const name of ['ghost', 'doctor']) {
+      expect(await tryFrom('10.0.0.5', name, 'guess', key)).toEqual(
+        await tryFrom('10.0.0.6', 'demo', 'guess'),
+      );
+      expect((await tryFrom('10.0.0.5', name, 'guess', key)).message).toBe('尝试过于频繁，请1秒后再试');
+      server.clock.advanceMinutes(20);
+    }
+  });
+
+  it("is dropped by a password change on another device, and kept by the changing device's", async () => {
+    server = testServer();
+    const session = (await tryFrom('10.0.0.1', 'demo', 'kestrin123')).result!;
+    const otherDevice = await keyOf('10.0.0.2');
+    const changed = await server.app.inject({
+      method: 'PUT',
+      url: '/drugs/sys/updatePassword',
+      headers: { 'x-access-token': session.token },
+      payload: {
+        username: 'demo',
+        oldpassword: 'kestrin123',
+        password: 'new-secret-1',
+        confirmpassword: 'new-secret-1',
+      },
+    });
+    expect(changed.json().success).toBe(true);
+    await strangerFails();
+    expect((await tryFrom('10.0.0.2', 'demo', 'new-secret-1', otherDevice)).message).toBe(
+      '尝试过于频繁，请16秒后再试',
+    );
+    expect(await tryFrom('10.0.0.1', 'demo', 'new-secret-1', session.deviceKey)).toMatchObject({
+      success: true,
+      result: { deviceKey: session.deviceKey },
+    });
+  });
+});
+
+describe('sign-in racing a password change', () => {
+  const real = vi.mocked(verifyPassword).getMockImplementation()!;
+  afterEach(() => void vi.mocked(verifyPassword).mockImplementation(real));
+  const signal = () => {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it.each([
+    ['without a device key', false],
+    ["with the changing session's device key", true],
+  ])('gives the old password no token once the change is through, %s', async (_case, keyed) => {
+    server = testServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/drugs`;
+    const send = (method: string, path: string, body: unknown, headers: Record<string, string>) =>
+      fetch(`${base}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<ApiResult<LoginResult>>);
+    const session = (await signIn(server.app, 'demo', 'kestrin123')).body.result!;
+
+    // The change checks the old password until the sign-in has come in (or been answered); the
+    // sign-in's check of the same old password ends once the change has answered.
+    const changeChecking = signal();
+    const signInIn = signal();
+    const changeAnswered = signal();
+    let checks = 0;
+    vi.mocked(verifyPassword).mockImplementation(async (password, stored) => {
+      const check = ++checks;
+      if (check === 1) {
+        changeChecking.resolve();
+        await signInIn.promise;
+      } else if (check === 2) {
+        signInIn.resolve();
+        await changeAnswered.promise;
+      }
+      return real(password, stored);
+    });
+    const change = send(
+      'PUT',
+      '/sys/updatePassword',
+      {
+        username: 'demo',
+        oldpassword: 'kestrin123',
+        password: 'new-secret-1',
+        confirmpassword: 'new-secret-1',
+      },
+      { 'x-access-token': session.token },
+    ).finally(changeAnswered.resolve);
+    await changeChecking.promise;
+    const racing = send(
+      'POST',
+      '/sys/mLogin',
+      { username: '13800138000', password: 'kestrin123' },
+      keyed && session.deviceKey ? { 'x-device-key': session.deviceKey } : {},
+    ).finally(signInIn.resolve);
+
+    expect((await change).message).toBe('密码修改成功，请重新登录');
+    expect(await racing).toMatchObject({ success: false, message: '用户名或密码错误', result: null });
+    expect((await signIn(server.app, '13800138000', 'new-secret-1', session.deviceKey)).body.success).toBe(
+      true,
+    );
+  });
 });
 
 describe('token check', () => {

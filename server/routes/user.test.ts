@@ -115,6 +115,23 @@ describe('appEdit', () => {
     });
   });
 
+  it('refuses the number of an open application, and takes it once the application is reviewed', async () => {
+    db.prepare(
+      `INSERT INTO registration (phone, realname, city, address, clinic, created_at)
+       VALUES ('13512345678', '林晓', '350102', '福州市鼓楼区五四路1号', '鼓楼社区卫生服务站', 0)`,
+    ).run();
+    await expectRefusedAndUnchanged(
+      db,
+      () => put('/sys/user/appEdit', form({ phone: '13512345678' })),
+      '该手机号已被使用',
+    );
+    db.prepare("UPDATE registration SET state = 'rejected'").run();
+    expect((await put('/sys/user/appEdit', form({ phone: '13512345678' }))).body.success).toBe(true);
+    // the old number is free again: another account may take it
+    db.prepare("UPDATE users SET phone = '13800138000' WHERE id = 'U1002'").run();
+    expect((await signIn(server.app, '13512345678', 'kestrin123')).body.result?.userInfo.id).toBe('U1001');
+  });
+
   it('takes the full address of a stored picture as its path, and an empty birthday as none', async () => {
     expect((await put('/sys/user/appEdit', form({ birthday: '', sex: '1' }))).body.success).toBe(true);
     expect(await record()).toMatchObject({ avatar: 'avatar/demo.svg', birthday: null, sex: 1 });
@@ -124,6 +141,7 @@ describe('appEdit', () => {
     ["another user's id", { id: 'U1002' }, '只能修改自己的资料'],
     ['no phone', { phone: '' }, '请输入手机号'],
     ['a phone that is no mainland mobile', { phone: '12345678901' }, '请输入正确的手机号'],
+    ["another user's phone", { phone: '13900139000' }, '该手机号已被使用'],
     ['an e-mail without a domain', { email: 'wang@' }, '请输入正确的邮箱地址'],
     ['no e-mail', { email: '' }, '请输入正确的邮箱地址'],
     ['no name', { realname: '  ' }, '请输入姓名'],
@@ -191,21 +209,19 @@ describe('updatePassword', () => {
     expect((await get('/sys/user/queryById?id=U1001')).body.success).toBe(true);
   });
 
-  it('counts wrong old passwords towards the sign-in limits of the account', async () => {
-    expect((await change({ oldpassword: 'wrong-0' })).body.message).toBe('原密码错误');
-    // the name is held back after a failure, for sign-in as well
-    expect((await change()).body.message).toBe('尝试过于频繁，请1秒后再试');
-    expect((await signIn(server.app, 'demo', 'kestrin123')).body.message).toBe('尝试过于频繁，请1秒后再试');
-    for (let i = 1; i < 5; i++) {
-      server.clock.advanceMinutes(1.1);
-      expect((await change({ oldpassword: `wrong-${i}` })).body.message).toBe('原密码错误');
-    }
-    // five failures lock this address out of the name: neither the right password nor sign-in passes
-    server.clock.advanceMinutes(1.1);
-    expect((await change()).body.message).toMatch(/^密码错误次数过多/);
-    expect((await signIn(server.app, 'demo', 'kestrin123')).body.message).toMatch(/^密码错误次数过多/);
+  it("counts wrong old passwords against the session's device key, as that device's sign-ins", async () => {
+    const session = (await signIn(server.app, 'demo', 'kestrin123')).body.result!;
+    for (let i = 0; i < 5; i++)
+      expect((await change({ oldpassword: `wrong-${i}` }, session.token)).body.message).toBe('原密码错误');
+    // five failures lock the key out of the account: neither the change nor a sign-in with it passes
+    expect((await change({}, session.token)).body.message).toMatch(/^密码错误次数过多/);
+    expect((await signIn(server.app, 'demo', 'kestrin123', session.deviceKey)).body.message).toMatch(
+      /^密码错误次数过多/,
+    );
+    // the name is not held back by them, for the owner's other devices
+    expect((await signIn(server.app, 'demo', 'kestrin123')).body.success).toBe(true);
     server.clock.advanceMinutes(10);
-    expect((await change()).body.success).toBe(true);
+    expect((await change({}, session.token)).body.success).toBe(true);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   readProfileEdit,
   userRecord,
 } from '../domain/account.ts';
+import { attemptName } from '../domain/attempts.ts';
 import { roundPoints } from '../domain/points.ts';
 import { platformDay } from '../domain/signin.ts';
 import { fail, MAX_PAGE_SIZE, ok, pageOf, readPaging } from '../envelope.ts';
@@ -80,7 +81,7 @@ function editProfile(ctx: AppContext, user: AuthUser, body: Static<typeof AppEdi
     avatarPath(sent, ctx.files.prefix, (path) => storedPicture(ctx, path)),
   );
   if (!checked.ok) return fail(checked.message);
-  ctx.repos.account.updateProfile(user.id, checked.value);
+  if (!ctx.repos.account.updateProfile(user.id, checked.value)) return fail('该手机号已被使用');
   return ok(null, '修改成功');
 }
 
@@ -94,12 +95,21 @@ async function changePassword(
   if (!account || !namesUser(body.username, account)) return fail('用户名与当前登录用户不符');
   const refusal = passwordChangeRefusal(body);
   if (refusal) return fail(refusal);
-  // Wrong old passwords count towards the sign-in limits of the same account.
-  const refused = guard.begin(account.username, request);
+  // Wrong old passwords count towards the sign-in limits of the same account, against the device
+  // key the session was signed in with (as a sign-in from that device would).
+  const token = request.headers['x-access-token'];
+  const deviceKey = typeof token === 'string' ? ctx.repos.user.tokenDevice(token.trim()) : undefined;
+  const name = attemptName(body.username, account);
+  const refused = guard.begin(name, request, deviceKey);
   if (refused) return fail(refused);
-  if (!(await verifyPassword(body.oldpassword, account.passwordHash))) return fail('原密码错误');
-  guard.succeeded(account.username, request);
-  ctx.repos.account.changePassword(account.id, hashPassword(body.password), ctx.now());
+  const { id, passwordHash } = account;
+  const matches = await verifyPassword(body.oldpassword, passwordHash);
+  // set only while the hash is still the one checked: a change meanwhile made the old one wrong
+  const changed =
+    matches &&
+    ctx.repos.account.changePassword(id, passwordHash, hashPassword(body.password), deviceKey, ctx.now());
+  if (!changed) return fail('原密码错误');
+  guard.succeeded(name, request, deviceKey);
   return ok(null, '密码修改成功，请重新登录');
 }
 

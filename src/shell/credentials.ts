@@ -42,6 +42,15 @@ function tx<T>(
   });
 }
 
+// One store operation at a time: two first saves at once would each make a key of their own, and
+// the secret sealed under the key that lost could never be read again.
+let pending: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(op: () => Promise<T>): Promise<T> {
+  const run = pending.then(op, op);
+  pending = run.catch(() => undefined);
+  return run;
+}
+
 async function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing = await tx<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
   if (existing) return existing;
@@ -57,47 +66,57 @@ async function deviceKey(db: IDBDatabase): Promise<CryptoKey> {
 export async function saveCredential(name: string, secret: string): Promise<boolean> {
   if (isNativePlatform()) return (await loadNative()).saveSecret(name, secret).catch(() => false);
   if (!available()) return false;
-  try {
-    const db = await openDb();
-    const key = await deviceKey(db);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret));
-    await tx(db, 'readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, `secret:${name}`));
-    db.close();
-    return true;
-  } catch {
-    return false;
-  }
+  return oneAtATime(async () => {
+    try {
+      const db = await openDb();
+      const key = await deviceKey(db);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(secret),
+      );
+      await tx(db, 'readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, `secret:${name}`));
+      db.close();
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The remembered secret, or "" when there is none or it cannot be read. */
 export async function loadCredential(name: string): Promise<string> {
   if (isNativePlatform()) return (await loadNative()).loadSecret(name).catch(() => '');
   if (!available()) return '';
-  try {
-    const db = await openDb();
-    const sealed = await tx<SealedSecret | undefined>(db, 'readonly', (s) => s.get(`secret:${name}`));
-    if (!sealed) {
+  return oneAtATime(async () => {
+    try {
+      const db = await openDb();
+      const sealed = await tx<SealedSecret | undefined>(db, 'readonly', (s) => s.get(`secret:${name}`));
+      if (!sealed) {
+        db.close();
+        return '';
+      }
+      const key = await deviceKey(db);
       db.close();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
       return '';
     }
-    const key = await deviceKey(db);
-    db.close();
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-    return new TextDecoder().decode(plain);
-  } catch {
-    return '';
-  }
+  });
 }
 
 export async function removeCredential(name: string): Promise<void> {
   if (isNativePlatform()) return (await loadNative()).removeSecret(name).catch(() => undefined);
   if (!available()) return;
-  try {
-    const db = await openDb();
-    await tx(db, 'readwrite', (s) => s.delete(`secret:${name}`));
-    db.close();
-  } catch {
-    /* nothing remembered */
-  }
+  return oneAtATime(async () => {
+    try {
+      const db = await openDb();
+      await tx(db, 'readwrite', (s) => s.delete(`secret:${name}`));
+      db.close();
+    } catch {
+      /* nothing remembered */
+    }
+  });
 }

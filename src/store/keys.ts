@@ -10,6 +10,8 @@ export const NO_FIRST_LOGIN = 'NofirstLogin';
 export const LOGIN_ACCENT = 'Login_accent';
 /** Lives in the secure credential store, never in plain storage. */
 export const LOGIN_PASSWORD = 'Login_password';
+/** The device keys of the users who signed in here (domain/deviceKeys); in the secure credential store too. */
+export const LOGIN_DEVICE_KEYS = 'Login_deviceKeys';
 export const OUT_LINK = 'outLink';
 export const ACTIVITIES_ORDER = 'ActivitiesOrder';
 export const SEND_COUPON = 'sendCoupon';

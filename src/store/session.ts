@@ -140,10 +140,10 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   // actions
-  async function mLogin(body: LoginBody): Promise<ReplyRecord<ApiResult<LoginResult>>> {
+  async function mLogin(body: LoginBody, deviceKey = ''): Promise<ReplyRecord<ApiResult<LoginResult>>> {
     let reply: ReplyRecord<ApiResult<LoginResult>>;
     try {
-      reply = await ApiCatalog.login(body);
+      reply = await ApiCatalog.login(body, deviceKey);
     } catch (err) {
       console.warn('[session] sign-in request failed', err);
       throw err;

@@ -51,6 +51,8 @@ export type PhoneLoginBody = Record<string, string>;
 export interface LoginResult {
   token: string;
   userInfo: SessionUser;
+  /** This device's key for the user: sent back (X-Device-Key) with the device's later sign-ins. */
+  deviceKey: string;
 }
 
 /** An entry of `/clinic/spcart/mbCartList`: one goods of the chosen clinic's cart. */

@@ -3,7 +3,7 @@ import { mountApp } from '@/test/harness';
 import { API, answer, ok, refuse, requestsTo, server } from '@/test/server';
 import { http as mswHttp, HttpResponse } from 'msw';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
-import { ACCESS_TOKEN, LOGIN_ACCENT, LOGIN_PASSWORD, NO_FIRST_LOGIN } from '@/store/keys';
+import { ACCESS_TOKEN, LOGIN_ACCENT, LOGIN_DEVICE_KEYS, LOGIN_PASSWORD, NO_FIRST_LOGIN } from '@/store/keys';
 import * as credentials from '@/shell/credentials';
 import { SUCCESS_ICON } from '@/shell/notice-icons';
 
@@ -144,6 +144,39 @@ describe('sign-in screen', () => {
     expect(s.nav.prepared.size).toBe(0);
     expect(s.wrapper.findAll('.k-page[data-path="/pages/home/home"]')).toHaveLength(1);
     s.wrapper.unmount();
+  });
+
+  it("keeps the device key a sign-in answered, sealed, and sends it with that user's next sign-in", async () => {
+    server.use(mswHttp.all(`${API}/*`, () => HttpResponse.json(refuse('not in this test'))));
+    answer('/sys/mLogin', ok({ token: 't', userInfo: user, deviceKey: 'K-demo' }));
+    answer('/clinic/spcart/mbCartList', ok([]));
+    const sealed = new Map<string, string>();
+    vi.spyOn(credentials, 'saveCredential').mockImplementation(async (name, secret) => {
+      sealed.set(name, secret);
+      return true;
+    });
+    vi.spyOn(credentials, 'loadCredential').mockImplementation(async (name) => sealed.get(name) ?? '');
+    const signInAs = async (name: string) => {
+      sealed.delete(LOGIN_PASSWORD);
+      const s = await signInScreen();
+      await s.name.setValue(name);
+      await s.password.setValue('secret');
+      await s.wrapper.find('form').trigger('submit');
+      // the keys are sealed with the password, once the home is drawn
+      await vi.waitFor(() => expect(sealed.get(LOGIN_PASSWORD)).toBe('secret'), { timeout: 20_000 });
+      s.wrapper.unmount();
+    };
+    await signInAs('demo');
+    expect(JSON.parse(sealed.get(LOGIN_DEVICE_KEYS)!)).toEqual([{ names: ['demo', '138'], key: 'K-demo' }]);
+    expect(JSON.stringify({ ...localStorage })).not.toContain('K-demo');
+    // by the user's mobile number, then as someone who never signed in here
+    await signInAs('138');
+    await signInAs('nurse');
+    expect(requestsTo('/sys/mLogin').map((r) => r.headers['x-device-key'])).toEqual([
+      undefined,
+      'K-demo',
+      undefined,
+    ]);
   });
 
   it('draws the home ahead once idle, asking nothing for it, and signing in opens that screen', async () => {

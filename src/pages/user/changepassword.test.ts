@@ -3,7 +3,16 @@ import { mountApp } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
-import { ACCESS_TOKEN, CART_LIST, CART_NUM, LOGIN_ACCENT, USER_INFO, VEXA_USER_INFO } from '@/store/keys';
+import * as credentials from '@/shell/credentials';
+import {
+  ACCESS_TOKEN,
+  CART_LIST,
+  CART_NUM,
+  LOGIN_ACCENT,
+  LOGIN_PASSWORD,
+  USER_INFO,
+  VEXA_USER_INFO,
+} from '@/store/keys';
 
 afterEach(() => vi.useRealTimers());
 
@@ -52,8 +61,9 @@ describe('password change', () => {
     s.wrapper.unmount();
   });
 
-  it('on success removes the session keys and relaunches at sign-in one second later', async () => {
+  it('on success removes the session keys and the remembered password, and relaunches at sign-in one second later', async () => {
     answer('/sys/updatePassword', ok(null, '密码修改成功！'));
+    const forget = vi.spyOn(credentials, 'removeCredential').mockResolvedValue();
     const s = await open();
     await s.fill('kestrin123', 'newpass12', 'newpass12');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -70,6 +80,7 @@ describe('password change', () => {
     expect(s.notices()).toEqual(['修改成功']);
     for (const key of [ACCESS_TOKEN, CART_LIST, CART_NUM])
       expect([key, getStorageSync(key)]).toEqual([key, '']);
+    expect(forget.mock.calls).toEqual([[LOGIN_PASSWORD]]);
     expect(s.nav.current()?.path).toBe('/pages/user/changepassword');
     vi.advanceTimersByTime(999);
     await s.settle();
@@ -86,11 +97,13 @@ describe('password change', () => {
     [{ success: false, code: 500, message: '' }, '修改失败'],
   ])('a refusal shows the reason and keeps the session and the fields', async (reply, notice) => {
     answer('/sys/updatePassword', reply);
+    const forget = vi.spyOn(credentials, 'removeCredential');
     const s = await open();
     await s.fill('kestrin123', 'short', 'short');
     await s.confirm();
     expect(s.notices()).toEqual([notice]);
     expect(getStorageSync(ACCESS_TOKEN)).toBe('tok');
+    expect(forget).not.toHaveBeenCalled();
     expect(s.field('请输入新密码').value).toBe('short');
     expect(s.nav.current()?.path).toBe('/pages/user/changepassword');
     s.wrapper.unmount();
