@@ -69,10 +69,23 @@ test('a long goods list: each page shows the loading indicator over the list, on
         return r.top >= a.top && r.bottom <= a.bottom;
       }),
     );
+  // After each step the rows drawn cover the view before the next: a step taken while the window
+  // still lags behind (on a busy machine) could pass the row by, and the loop then ran on to the
+  // end of the list with the row long gone, so that reading its place waited for nothing.
+  const covered = () =>
+    goods.evaluate((el) => {
+      const area = el.getBoundingClientRect();
+      const drawn = el.querySelectorAll('.goods-row');
+      const first = drawn[0]?.getBoundingClientRect();
+      const last = drawn[drawn.length - 1]?.getBoundingClientRect();
+      return !!first && !!last && first.top <= area.top + 1 && last.bottom >= area.bottom - 1;
+    });
+  const steps: number[] = [];
   for (let i = 0; i < 80 && !(await inView()); i++) {
-    await goods.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    steps.push(await goods.evaluate((el) => (el.scrollBy(0, el.clientHeight / 2), Math.round(el.scrollTop))));
+    await expect.poll(covered).toBe(true);
   }
+  expect(await inView(), `row 44 never wholly in view, scrolled to ${steps.join(' ')}`).toBe(true);
   // its place once the window has caught up with the scrolling: the same over two frames
   const settled = () =>
     deep.evaluate(async (el) => {
