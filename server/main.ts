@@ -1,11 +1,20 @@
 // Starts the local backend: `npm run serve` (settings: see config.ts).
 import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { loadSettings, startLine } from './config.ts';
+import { MigrationError } from './db/migrate.ts';
 
 const settings = loadSettings();
 const dbPath = settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath);
-const app = buildServer({ dbPath, settings, logger: { level: 'warn' } });
+let app: FastifyInstance;
+try {
+  app = buildServer({ dbPath, settings, logger: { level: 'warn' } });
+} catch (error) {
+  if (!(error instanceof MigrationError)) throw error;
+  console.error(`Kestrin could not start on the database ${dbPath}: ${error.message}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
