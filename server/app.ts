@@ -27,6 +27,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { clinicRoutes } from './routes/clinic.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { healthRoutes } from './routes/health.ts';
 import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
 import { pointsRoutes } from './routes/points.ts';
@@ -279,6 +280,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (request.url.length > MAX_URL_LENGTH) return reply.code(200).send(fail('参数错误：请求地址过长'));
   });
 
+  app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   app.register(sysRoutes, { prefix: API_PREFIX, ctx });
   app.register(registerRoutes, { prefix: API_PREFIX, ctx });
   app.register(uploadedPictures, { ctx });

@@ -2,10 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../config.ts';
-import { openDatabase, prepareDatabase, SCHEMA_VERSION } from './index.ts';
+import { openDatabase } from './index.ts';
 import { allDrawings, DRAWING_FOLDERS, drawingHash, MANIFEST } from './draw-pictures.ts';
 
 const open: Database[] = [];
@@ -54,21 +54,6 @@ describe('database', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-
-  it('seeds afresh a database made for another schema', () => {
-    const db = new BetterSqlite3(':memory:');
-    open.push(db);
-    db.exec(`CREATE TABLE users (id TEXT PRIMARY KEY, username TEXT);
-      INSERT INTO users VALUES ('U1', 'old');
-      CREATE TABLE goods (spid TEXT PRIMARY KEY, spmc TEXT)`);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    prepareDatabase(db, defaultSettings);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('seeding it afresh'));
-    warn.mockRestore();
-    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(db.prepare('SELECT username FROM users ORDER BY id').pluck().all()).toEqual(['demo', 'doctor']);
-    expect(one(db, 'SELECT COUNT(*) FROM goods')).toBeGreaterThan(300);
   });
 
   it('lets a sign-in number belong to one account or one open application', () => {

@@ -1,6 +1,7 @@
 // Demo promotions: home banners and goods-list advertisements, activity zones, limited-time
 // sales, relay purchases, coupons with the demo users' claims, and sign-ins. Deterministic like
-// the rest of the seed; the sales and relays get their dates from the clock (schema-promotions.sql).
+// the rest of the seed; the sales and relays get their dates from the clock (limit_sale_turn and
+// relay_start in migrations/0001_base.sql).
 import type { Database } from 'better-sqlite3';
 import { ownPage } from '../domain/links.ts';
 import { signInPoints, SIGN_IN_REMARK } from '../domain/signin.ts';

@@ -53,7 +53,8 @@ export function createUserRepo(db: Database) {
   // the database lets a mobile number belong to one account only (sign_in_number)
   const byPhone = db.prepare<[string], AuthUser & { passwordHash: string }>(
     `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
-     FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.phone = ?`,
+     FROM sign_in_number n JOIN users u ON u.id = n.user_id JOIN clinic c ON c.id = u.clinic_id
+     WHERE n.number = ?`,
   );
 
   return {

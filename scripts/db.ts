@@ -1,0 +1,40 @@
+// `npm run db:migrate` brings the database of DB_PATH forward to the newest migration;
+// `npm run db:seed` does that too and then puts the demo data in, when it has no users yet. The
+// server does both as it starts.
+import { resolve } from 'node:path';
+import { loadSettings } from '../server/config.ts';
+import { connect, seedIfEmpty } from '../server/db/index.ts';
+import { migrate, MigrationError } from '../server/db/migrate.ts';
+
+const command = process.argv[2];
+if (command !== 'migrate' && command !== 'seed') {
+  console.error('usage: tsx scripts/db.ts migrate|seed (npm run db:migrate, npm run db:seed)');
+  process.exit(2);
+}
+const settings = loadSettings();
+if (settings.dbPath === ':memory:') {
+  console.error('DB_PATH is :memory:, which keeps nothing; name a file.');
+  process.exit(2);
+}
+
+const path = resolve(settings.dbPath);
+const db = connect(path);
+try {
+  db.pragma('foreign_keys = ON');
+  const { adopted, applied, newest } = migrate(db);
+  if (adopted) console.log(`${path}: made before migrations, at schema 7: recorded ${adopted} as applied`);
+  for (const name of applied) console.log(`${path}: applied ${name}`);
+  if (!applied.length) console.log(`${path}: up to date at ${newest}`);
+  if (command === 'seed')
+    console.log(
+      seedIfEmpty(db, settings)
+        ? `${path}: seeded the demo data`
+        : `${path}: has users already, so the demo data was not seeded`,
+    );
+} catch (error) {
+  if (!(error instanceof MigrationError)) throw error;
+  console.error(`${path}: ${error.message}`);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}
