@@ -134,3 +134,15 @@ CREATE TABLE IF NOT EXISTS order_coupon_grant (
   user_coupon_id INTEGER NOT NULL UNIQUE REFERENCES user_coupon(id) ON DELETE CASCADE,
   PRIMARY KEY (order_id, user_coupon_id)
 );
+
+-- ---- order state log ----
+-- Every state an order went through, oldest first: its submission (`status` NULL, "已提交"),
+-- the state it was submitted in, then one row per change, written with the change.
+CREATE TABLE IF NOT EXISTS order_state_log (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES sp_order(id) ON DELETE CASCADE,
+  status   INTEGER CHECK (status BETWEEN 0 AND 5),
+  at       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_state_log_order ON order_state_log (order_id, at);
+-- ---- end of order state log ----
