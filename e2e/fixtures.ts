@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
@@ -11,6 +14,8 @@ export interface Backend {
   sms: LocalSmsSender;
   /** The backend's clock. */
   now(): number;
+  /** Its database: ':memory:', or a file of its own with `backendFile`. */
+  dbPath: string;
 }
 
 interface Fixtures {
@@ -19,6 +24,8 @@ interface Fixtures {
   backendSettings: Partial<Settings>;
   /** The moment the backend's clock starts at and runs on from; unset, the real time. */
   backendStart: number | undefined;
+  /** The backend keeps its database in a file, which other processes may open too. */
+  backendFile: boolean;
 }
 
 export const DEMO = { username: 'demo', password: 'kestrin123' };
@@ -26,19 +33,23 @@ export const DEMO = { username: 'demo', password: 'kestrin123' };
 export const test = base.extend<Fixtures>({
   backendSettings: [{}, { option: true }],
   backendStart: [undefined, { option: true }],
+  backendFile: [false, { option: true }],
   // a fresh backend with a fresh database for every test
-  backend: async ({ backendSettings, backendStart }, use) => {
+  backend: async ({ backendSettings, backendStart, backendFile }, use) => {
     const sms = new LocalSmsSender(() => {});
     const startedAt = Date.now();
     const now = backendStart === undefined ? Date.now : () => backendStart + Date.now() - startedAt;
-    const app = buildServer({ dbPath: ':memory:', sms, settings: backendSettings, now });
+    const dir = backendFile ? mkdtempSync(join(tmpdir(), 'kestrin-e2e-')) : undefined;
+    const dbPath = dir ? join(dir, 'kestrin.db') : ':memory:';
+    const app = buildServer({ dbPath, sms, settings: backendSettings, now });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({ url: address, app, sms, now });
+    await use({ url: address, app, sms, now, dbPath });
     // the browser keeps connections open (and a test may hold a reply back): close them so the
     // server's close never waits on them
     const closing = app.close();
     app.server.closeAllConnections();
     await closing;
+    if (dir) rmSync(dir, { recursive: true, force: true });
   },
   page: async ({ page, backend }, use) => {
     const allowed: RegExp[] = [];

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, type Backend } from './fixtures.ts';
 import { storedToken, tab, topScreen } from './flows.ts';
@@ -155,4 +158,74 @@ test('orders: a relay-purchase order draws its poster once and saves it as a PNG
   await page.locator('.k-titlebar__back:visible').click();
   await expect(topScreen(page).getByText('提交成功')).toBeVisible();
   await expect(poster).toBeHidden();
+});
+
+/** The back office's `npm run orders -- advance` on the backend's database. */
+async function advance(backend: Backend, ordersn: string) {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/orders.ts', 'advance', ordersn],
+    { cwd: root, env: { ...process.env, DB_PATH: backend.dbPath } },
+  );
+  return stdout;
+}
+
+test.describe('with the back office', () => {
+  test.use({ backendFile: true });
+
+  test('orders: the detail follows an order from its submission through the back office to its cancel', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page);
+    const screen = await toConfirmation(page, backend);
+    await screen.getByRole('button', { name: '提交订单' }).click();
+    const result = topScreen(page);
+    await expect(result.getByText('提交成功')).toBeVisible();
+    await result.getByRole('button', { name: '订单列表' }).click();
+    const orders = topScreen(page);
+    const [mine] = await ordersOf(page, backend, 1);
+    // the newest order comes first
+    const card = orders.locator('.order-card').first();
+    await expect(card.locator('.order-card__supplier')).toHaveText(mine.suppler);
+
+    // submitted, and waiting for the first review since the moment it was made
+    await card.click();
+    let detail = topScreen(page);
+    await expect(detail.locator('.k-titlebar__title')).toHaveText('待初审');
+    const row = (name: string) =>
+      detail.locator('.view-order__data-row', { hasText: name }).locator('span').last();
+    const created = (await row('下单时间').textContent())!;
+    expect(created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await expect(detail.locator('.view-order__step-name')).toHaveText(['已提交', '待初审']);
+    await expect(detail.locator('.view-order__step-time')).toHaveText([created, created]);
+
+    // the back office moves it on; opened again, the detail shows the review
+    const ordersn = (await row('订单编号').textContent())!;
+    expect(await advance(backend, ordersn)).toBe(`order ${mine.id}: 待初审 → 待复审\n`);
+    await page.locator('.k-titlebar__back:visible').click();
+    await card.click();
+    detail = topScreen(page);
+    await expect(detail.locator('.k-titlebar__title')).toHaveText('待复审');
+    await expect(detail.locator('.view-order__step-name')).toHaveText(['已提交', '待初审', '待复审']);
+
+    // cancelled on the detail, the timeline ends with it at once
+    await detail.getByRole('button', { name: '取消订单' }).click();
+    await page
+      .locator('.van-dialog', { hasText: '确定要取消该订单吗？' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect(detail.locator('.k-titlebar__title')).toHaveText('已取消');
+    await expect(detail.locator('.view-order__step-name')).toHaveText([
+      '已提交',
+      '待初审',
+      '待复审',
+      '已取消',
+    ]);
+    await expect(detail.locator('.view-order__step.is-latest .view-order__step-name')).toHaveText('已取消');
+    const times = await detail.locator('.view-order__step-time').allTextContents();
+    expect(times.slice(0, 2)).toEqual([created, created]);
+    expect([...times].sort()).toEqual(times);
+  });
 });

@@ -45,13 +45,16 @@ const orderIn = (status: number) =>
     ordersn: string;
   };
 const statusOf = (id: number) => db.prepare('SELECT status FROM sp_order WHERE id = ?').pluck().get(id);
+const loggedOf = (id: number) =>
+  db.prepare('SELECT status FROM order_state_log WHERE order_id = ? ORDER BY at, id').pluck().all(id);
 
 describe('npm run orders -- advance', { timeout: 30_000 }, () => {
-  it('moves an order to its next state and names both', async () => {
+  it('moves an order to its next state, names both and logs the change', async () => {
     const order = orderIn(0);
     const run = await orders(['advance', order.ordersn]);
     expect(run).toMatchObject({ code: 0, stdout: `order ${order.id}: 待初审 → 待复审\n` });
     expect(statusOf(order.id)).toBe(4);
+    expect(loggedOf(order.id)).toEqual([null, 0, 4]);
   });
 
   it.each([

@@ -91,6 +91,7 @@ describe('migrations', () => {
         'report_ticket',
         'schema_migration',
         'sign_in_number',
+        'order_state_log',
       ].sort(),
     );
     // the numbers the accounts had sign in to them now, each to one account
@@ -114,6 +115,10 @@ describe('migrations', () => {
       theirs.map((o) => [o.id, o.status]).sort(),
     );
     expect(theirs.find((o) => o.id === 1)?.status).toBe(5);
+    // what is known of an order's road before the log: its submission, and the state it is in now
+    expect(
+      db.prepare('SELECT status FROM order_state_log WHERE order_id = 1 ORDER BY at, id').pluck().all(),
+    ).toEqual([null, 0, 5]);
     const addresses = (await apiGet<AddressRecord[]>(app, '/drugs/clinic/address/queryList', token)).body;
     expect(addresses.result!.map((a) => a.name).sort()).toEqual(['王明', '赵新', '陈静'].sort());
     await app.close();

@@ -4,6 +4,7 @@ import type { Settings } from '../config.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
 import { seedAccount } from './seed-account.ts';
+import { seedHistory } from './seed-history.ts';
 import { seedOrders } from './seed-orders.ts';
 import { seedPromotions } from './seed-promotions.ts';
 
@@ -244,6 +245,7 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
     seedCarts(db);
     seedPromotions(db);
     seedOrders(db);
+    seedHistory(db, now);
     seedAccount(db, now);
     seedMoreGoods(db, settings.seedScale ?? 1);
   })();

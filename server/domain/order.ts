@@ -574,8 +574,18 @@ const giftOf = (l: OrderLineRow): OrderGift => ({
   quantity: l.quantity,
 });
 
+/** A row of an order's state log: `status` null is the submission. */
+export interface StateLogRow {
+  status: number | null;
+  at: number;
+}
+
 /** An order in the detail form. */
-export function orderDetail(order: OrderRow, lines: readonly OrderLineRow[]): OrderDetail {
+export function orderDetail(
+  order: OrderRow,
+  lines: readonly OrderLineRow[],
+  log: readonly StateLogRow[],
+): OrderDetail {
   const address = [order.receiverName, order.receiverAddress].filter((s) => s !== '').join(' ');
   return {
     spOrder: {
@@ -608,6 +618,7 @@ export function orderDetail(order: OrderRow, lines: readonly OrderLineRow[]): Or
         childList: lines.filter((g) => g.kind === 'gift' && g.partOf === l.id).map(giftOf),
       })),
     fullOrderList: lines.filter((l) => l.kind === 'order_gift').map(giftOf),
+    stateLog: log.map((r) => ({ status: r.status, time: platformTime(r.at) })),
   };
 }
 

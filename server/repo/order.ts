@@ -52,6 +52,7 @@ import {
   type OrderLineRow,
   type OrderRow,
   type PricedGroup,
+  type StateLogRow,
   type UserCouponRow,
 } from '../domain/order.ts';
 import { relayStartAt } from '../domain/relay.ts';
@@ -248,6 +249,8 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       `SELECT ${LINE_COLUMNS} FROM sp_order_line l WHERE l.order_id = ? ORDER BY l.sort, l.id`,
     ),
     setStatus: db.prepare('UPDATE sp_order SET status = ?, updated_at = ? WHERE id = ?'),
+    logState: db.prepare('INSERT INTO order_state_log (order_id, status, at) VALUES (?, ?, ?)'),
+    stateLog: db.prepare('SELECT status, at FROM order_state_log WHERE order_id = ? ORDER BY at, id'),
     // a coupon an order earned comes back only while that order stands; otherwise it is withdrawn
     giveBackCoupon: db.prepare(
       `UPDATE user_coupon SET used_at = NULL, order_id = NULL WHERE id = @id AND user_id = @userId
@@ -505,6 +508,9 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
           now,
         }).lastInsertRowid,
       );
+      // the submission, then the state it starts in
+      s.logState.run(orderId, null, now);
+      s.logState.run(orderId, 0, now);
       orderIds.push(orderId);
       orders.push({ id: String(orderId), ordersn: sn });
       const ids: number[] = [];
@@ -557,12 +563,18 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     return (s.listOrders.all(params) as OrderRow[]).map((o) => orderListRecord(o, lines.get(o.id) ?? []));
   }
 
+  /** Every change of an order's state is logged with it. */
+  function changeStatus(orderId: number, status: number, now: number): void {
+    s.setStatus.run(status, now, orderId);
+    s.logState.run(orderId, status, now);
+  }
+
   function cancel(userId: string, id: string, now: number): void {
     const order = s.ownOrder.get(id, userId) as (OrderRow & { userCouponId: number | null }) | undefined;
     if (!order) refuse(NO_ORDER);
     if (!CANCELLABLE.includes(order!.status)) refuse(NOT_CANCELLABLE);
     const lines = s.linesOf.all(order!.id) as OrderLineRow[];
-    s.setStatus.run(5, now, order!.id);
+    changeStatus(order!.id, 5, now);
     for (const l of lines) s.raiseStock.run({ spid: l.spid, n: l.quantity });
     for (const relayId of s.relaysOfOrder.all(order!.id) as string[])
       for (const l of lines)
@@ -630,7 +642,14 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     /** The user's own order by its id or by its number (as its points movements name it), or undefined. */
     detail: (userId: string, id: string): OrderDetail | undefined => {
       const order = (s.ownOrder.get(id, userId) ?? s.ownOrderBySn.get(id, userId)) as OrderRow | undefined;
-      return order && orderDetail(order, s.linesOf.all(order.id) as OrderLineRow[]);
+      return (
+        order &&
+        orderDetail(
+          order,
+          s.linesOf.all(order.id) as OrderLineRow[],
+          s.stateLog.all(order.id) as StateLogRow[],
+        )
+      );
     },
 
     /**
@@ -665,7 +684,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
         if (orders.length === 0) refuse(NO_ORDER);
         return orders.map((o) => {
           const next = nextStatus(o.status) ?? refuse(finalStatus(o.status));
-          s.setStatus.run(next, now, o.id);
+          changeStatus(o.id, next, now);
           return { id: o.id, from: o.status, to: next };
         });
       }),

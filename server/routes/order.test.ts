@@ -9,6 +9,7 @@ import type {
   SubmitOrderResult,
 } from '../../src/common/service/types.order.ts';
 import type { ApiResult } from '../../src/common/service/types.ts';
+import { createRepos } from '../repo/index.ts';
 import { apiGet, apiPost, signedInServer, tokenFor } from '../testing.ts';
 
 const env = signedInServer('each');
@@ -557,6 +558,60 @@ describe('cancel', () => {
     await expectRefusedAndUnchanged(() => cancel(String(shipped)), /当前状态不能取消/);
     await expectRefusedAndUnchanged(() => cancel(String(waiting), 3), /只能取消订单/);
     await expectRefusedAndUnchanged(() => cancel(String(theirs)), /订单不存在/);
+  });
+});
+
+describe('state log', () => {
+  const detail = (id: string, token = env.token) =>
+    get<OrderDetail>(`/clinic/sporder/orderDetail?id=${id}`, token);
+  const cancel = (id: string) => get(`/clinic/sporder/updateStatus?id=${id}&status=5`);
+  const advance = (ordersn: string) => createRepos(env.db).order.advance(ordersn, env.server.clock.now);
+
+  it('holds the submission and every change, from the back office and the cancel, oldest first', async () => {
+    const [order, other] = (await submit({ ids: orderableCart() }, 'log')).result!.orders!;
+    env.server.clock.advanceMinutes(90);
+    expect(advance(order.ordersn)).toMatchObject({ ok: true });
+    env.server.clock.advanceMinutes(30);
+    expect(await cancel(String(order.id))).toMatchObject({ success: true });
+
+    expect((await detail(String(order.id))).result!.stateLog).toEqual([
+      { status: null, time: '2026-03-02 17:00:00' },
+      { status: 0, time: '2026-03-02 17:00:00' },
+      { status: 4, time: '2026-03-02 18:30:00' },
+      { status: 5, time: '2026-03-02 19:00:00' },
+    ]);
+    expect((await detail(String(other.id))).result!.stateLog).toEqual([
+      { status: null, time: '2026-03-02 17:00:00' },
+      { status: 0, time: '2026-03-02 17:00:00' },
+    ]);
+    // another user gets neither the order nor its log, by id or by number
+    const doctor = await tokenFor(env.server.app, 'doctor');
+    for (const id of [String(order.id), order.ordersn])
+      expect(await detail(id, doctor)).toMatchObject({ success: true, result: null });
+  });
+
+  it.each([
+    ['submitting', () => submit({ ids: cartIds() }, 'k')],
+    [
+      'cancelling',
+      () => cancel(String(count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0"))),
+    ],
+    [
+      'moving on',
+      async () => {
+        const sn = count("SELECT ordersn FROM sp_order WHERE user_id = 'U1001' AND status = 4");
+        expect(() => advance(String(sn))).toThrow(/no log/);
+        return { success: false };
+      },
+    ],
+  ])('changes nothing in %s when the log cannot be written', async (_, change) => {
+    orderableCart();
+    env.db.exec(
+      `CREATE TRIGGER no_log BEFORE INSERT ON order_state_log BEGIN SELECT RAISE(ABORT, 'no log'); END`,
+    );
+    const before = env.db.serialize();
+    expect(await change()).toMatchObject({ success: false });
+    expect(Buffer.compare(env.db.serialize(), before)).toBe(0);
   });
 });
 

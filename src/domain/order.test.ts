@@ -6,6 +6,7 @@ import {
   goodsLayout,
   listBanner,
   listFigures,
+  orderTimeline,
   relayOrder,
   resultCondition,
   stateName,
@@ -71,6 +72,56 @@ describe('order detail figures', () => {
     [undefined, ''],
     [1.005, '1.01'],
   ])('total %o shows "%s"', (v, t) => expect(detailTotal(v)).toBe(t));
+});
+
+describe('order timeline', () => {
+  const T0 = '2026-01-02 10:00:00';
+  const T1 = '2026-01-02 15:30:00';
+  const T2 = '2026-01-03 09:00:00';
+  it.each<[string, unknown, string[]]>([
+    [
+      'the log as written',
+      [
+        { status: null, time: T0 },
+        { status: 0, time: T0 },
+        { status: '4', time: T1 },
+        { status: 5, time: T2 },
+      ],
+      [`已提交 ${T0}`, `待初审 ${T0}`, `待复审 ${T1}`, `已取消 ${T2}`],
+    ],
+    [
+      'newest first comes newest last, the submission first of its moment',
+      [
+        { status: 3, time: T2 },
+        { status: 0, time: T0 },
+        { status: null, time: T0 },
+      ],
+      [`已提交 ${T0}`, `待初审 ${T0}`, `已完成 ${T2}`],
+    ],
+    ['no log: submitted at the creation time', undefined, [`已提交 ${T0}`]],
+    ['an empty log', [], [`已提交 ${T0}`]],
+    ['a log that is no list', { status: 0, time: T0 }, [`已提交 ${T0}`]],
+    ['changes logged after the order was made', [{ status: 4, time: T1 }], [`已提交 ${T0}`, `待复审 ${T1}`]],
+    [
+      'unknown states, entries without a time and odd entries are left out',
+      [
+        { status: 9, time: T1 },
+        { status: 1 },
+        { time: T1 },
+        { status: 2, time: '' },
+        null,
+        'x',
+        { status: 2, time: T2 },
+      ],
+      [`已提交 ${T0}`, `已发货 ${T2}`],
+    ],
+  ])('%s', (_, log, shown) => {
+    expect(orderTimeline(log, T0).map((e) => `${e.name} ${e.time}`)).toEqual(shown);
+  });
+
+  it('shows "已提交" even without a creation time', () => {
+    expect(orderTimeline(undefined, undefined)).toEqual([{ name: '已提交', time: '' }]);
+  });
 });
 
 describe('order states', () => {

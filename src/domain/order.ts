@@ -108,6 +108,32 @@ export function detailTotal(amount: unknown): string {
   return v ? round2(v).toFixed(2) : '';
 }
 
+/** The timeline's first entry: the moment the order was submitted. */
+export const SUBMITTED = '已提交';
+
+export interface TimelineEntry {
+  name: string;
+  time: string;
+}
+
+/**
+ * The detail's timeline, newest last: "已提交", then the name of each state the order entered,
+ * each with its time as the backend writes it (times of one form sort as texts; at one moment the
+ * submission comes first). Entries of unknown states or without a time are left out; an order
+ * whose log does not hold its submission (one older than the log) begins with "已提交" at its
+ * creation time.
+ */
+export function orderTimeline(log: unknown, createTime: unknown): TimelineEntry[] {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const entries = list<{ status?: unknown; time?: unknown }>(log)
+    .map((e) => ({ name: e.status === null ? SUBMITTED : stateName(e.status), time: text(e.time) }))
+    .filter((e) => e.name !== '' && e.time !== '');
+  if (!entries.some((e) => e.name === SUBMITTED))
+    entries.unshift({ name: SUBMITTED, time: text(createTime) });
+  const first = (e: TimelineEntry) => (e.name === SUBMITTED ? 0 : 1);
+  return entries.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : first(a) - first(b)));
+}
+
 // ---- result screen ----
 
 /** The relay data read from storage; null when there is none or it holds no goods. */

@@ -219,12 +219,23 @@ export interface OrderDetailLine {
   [key: string]: unknown;
 }
 
+/** A state an order went through. */
+export interface OrderStateEntry {
+  /** The state entered; null for the submission itself ("已提交"). */
+  status?: Count | null;
+  /** When, written as `createTime` is. */
+  time?: string;
+  [key: string]: unknown;
+}
+
 /** The `result` of /clinic/sporder/orderDetail (absent when there is no such order). */
 export interface OrderDetail {
   spOrder?: OrderHead | null;
   spOrderDetails?: OrderDetailLine[] | null;
   /** Whole-order gifts; the first entry's `activityName` names the activity. */
   fullOrderList?: OrderGift[] | null;
+  /** Every state the order went through, oldest first; orders older than the log have none. */
+  stateLog?: OrderStateEntry[] | null;
 }
 
 /** Query of GET /clinic/sporder/updateStatus: only 5 (cancel) is offered. */

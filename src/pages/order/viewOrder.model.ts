@@ -1,11 +1,11 @@
-// The order detail: delivery data, lines with their gifts, whole-order gifts, order data and
-// totals; cancelling an order awaiting review, and ordering its goods again.
+// The order detail: delivery data, lines with their gifts, whole-order gifts, order data with the
+// order's timeline, and totals; cancelling an order awaiting review, and ordering its goods again.
 import { computed, ref, shallowRef } from 'vue';
 import { cancelOrder, orderDetail, reorder } from '@/common/service/api/order';
 import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import type { OrderDetailLine, OrderGift, OrderHead } from '@/common/service/types.order';
 import { AppUtil } from '@/common/util/app-util';
-import { CANCELLED, canCancel, detailFigures, stateName } from '@/domain/order';
+import { CANCELLED, canCancel, detailFigures, orderTimeline, stateName } from '@/domain/order';
 import { setNavigationBarTitle, usePage } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
 import { hideLoading, showLoading, showModal } from '@/shell/notices';
@@ -30,6 +30,7 @@ export function useViewOrder() {
   const fullOrderList = shallowRef<OrderGift[]>([]);
   const pieces = ref(0);
   const points = ref(0);
+  const stateLog = shallowRef<unknown>(undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const cancellable = computed(() => !!order.value && canCancel(order.value.status));
@@ -38,6 +39,7 @@ export function useViewOrder() {
     const own = order.value?.id;
     return typeof own === 'string' || typeof own === 'number' ? String(own) : id.value;
   });
+  const timeline = computed(() => (order.value ? orderTimeline(stateLog.value, order.value.createTime) : []));
   const wholeActivity = computed(() => {
     const name = fullOrderList.value[0]?.activityName;
     return typeof name === 'string' && name ? name : '';
@@ -74,6 +76,7 @@ export function useViewOrder() {
       childList: list<OrderGift>(l.childList),
     }));
     fullOrderList.value = list<OrderGift>(result?.fullOrderList);
+    stateLog.value = result?.stateLog;
     const f = detailFigures(lines.value);
     pieces.value = f.pieces;
     points.value = f.points;
@@ -95,6 +98,17 @@ export function useViewOrder() {
     }
     order.value = { ...order.value, status: CANCELLED };
     setNavigationBarTitle(page, stateName(CANCELLED));
+    await reloadLog();
+  }
+
+  /** Reads the log again after a change, quietly: on failure the timeline stays as it was. */
+  async function reloadLog() {
+    try {
+      const result = successResult(await orderDetail(orderId.value));
+      if (result && typeof result === 'object' && result.spOrder) stateLog.value = result.stateLog;
+    } catch {
+      /* the timeline stays as it was */
+    }
   }
 
   async function orderAgain() {
@@ -129,6 +143,7 @@ export function useViewOrder() {
     points,
     cancellable,
     wholeActivity,
+    timeline,
     load,
     cancel,
     orderAgain,

@@ -143,3 +143,44 @@ describe('order detail', () => {
     expect(app.nav.current()?.path).toBe('/pages/cart/cart');
   });
 });
+
+describe('order timeline', () => {
+  const T0 = '2026-01-02 10:00:00';
+  const submitted = [
+    { status: null, time: T0 },
+    { status: 0, time: T0 },
+  ];
+  const steps = () =>
+    [...document.querySelectorAll('.view-order__step')].map((e) => e.textContent?.replace(/\s+/g, ''));
+
+  it('follows the order data with every state the order went through, newest last', async () => {
+    await open(ok(detail(4, { stateLog: [...submitted, { status: 4, time: '2026-01-02 15:30:00' }] })));
+    expect($('.view-order__data')?.nextElementSibling).toBe($('.view-order__timeline'));
+    expect(steps()).toEqual([
+      '已提交2026-01-0210:00:00',
+      '待初审2026-01-0210:00:00',
+      '待复审2026-01-0215:30:00',
+    ]);
+    expect(flat('.view-order__step.is-latest')).toBe('待复审2026-01-0215:30:00');
+  });
+
+  it('shows an order without a log as submitted at its creation time', async () => {
+    await open(ok(detail(2)));
+    expect(steps()).toEqual(['已提交2026-01-0210:00:00']);
+  });
+
+  it('gains "已取消" once the order is cancelled', async () => {
+    await open(ok(detail(0, { stateLog: submitted })));
+    answer(CANCEL, ok(null));
+    answer(DETAIL, ok(detail(5, { stateLog: [...submitted, { status: 5, time: '2026-01-02 11:00:00' }] })));
+    key('取消订单')!.click();
+    await app.settle();
+    expect(requestsTo(DETAIL).map((r) => r.query)).toEqual([{ id: '9' }, { id: '9' }]);
+    expect(steps()).toEqual([
+      '已提交2026-01-0210:00:00',
+      '待初审2026-01-0210:00:00',
+      '已取消2026-01-0211:00:00',
+    ]);
+    expect(loadingState.depth).toBe(0);
+  });
+});
