@@ -16,3 +16,15 @@ export const succeeded = <T>(
 /** The envelope's message, or the empty text. */
 export const messageOf = (reply: ReplyRecord<ApiResult<unknown> | null | undefined> | null): string =>
   typeof reply?.data?.message === 'string' ? reply.data.message : '';
+
+/** A reply that brought nothing to show, carrying the envelope's message for the screen. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** The refusal of a reply: its envelope's message, or the empty text. */
+export const refusalOf = (reply: ReplyRecord<ApiResult<unknown> | null | undefined> | null): Refusal =>
+  new Refusal(messageOf(reply));
