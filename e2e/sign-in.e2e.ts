@@ -22,6 +22,14 @@ test('first launch: start screen, agreement, sign-in, home tab with the cart bad
   await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
   await page.getByRole('button', { name: '登 录' }).click();
 
+  // the notice's tick is drawn at the toast's icon size, above the text
+  const notice = page.locator('.k-notice', { hasText: '登录成功!' });
+  await expect(notice).toBeVisible();
+  const tick = await notice.locator('img').boundingBox();
+  const text = await notice.getByText('登录成功!').boundingBox();
+  expect([tick?.width, tick?.height]).toEqual([36, 36]);
+  expect(tick!.y + tick!.height).toBeLessThanOrEqual(text!.y);
+
   const tabbar = page.locator('.k-tabbar');
   await expect(tabbar).toBeVisible();
   await expect(tabbar.locator('.k-tabbar__text')).toHaveText(['首页', '分类', '采购订单', '我的']);
