@@ -28,3 +28,12 @@ export class Refusal extends Error {
 /** The refusal of a reply: its envelope's message, or the empty text. */
 export const refusalOf = (reply: ReplyRecord<ApiResult<unknown> | null | undefined> | null): Refusal =>
   new Refusal(messageOf(reply));
+
+/** The reply of `call` when its envelope says `success` true; otherwise rejects with its refusal. */
+export async function accepted<E extends ApiResult<unknown>>(
+  call: Promise<ReplyRecord<E>>,
+): Promise<ReplyRecord<E>> {
+  const reply = await call;
+  if (!succeeded(reply)) throw refusalOf(reply);
+  return reply;
+}

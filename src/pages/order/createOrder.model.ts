@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { clinicById } from '@/common/service/api/clinic';
 import { cartConfirmData, changeCoupon, submitOrder } from '@/common/service/api/order';
 import { isCode } from '@/common/service/client';
-import { messageOf, refusalOf, succeeded, successResult } from '@/common/service/envelope';
+import { accepted, messageOf, succeeded, successResult } from '@/common/service/envelope';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import type { Id } from '@/common/service/types';
 import { NOT_CHOOSE, type DeliveryAddress, type SubmitOrderBody } from '@/common/service/types.order';
@@ -87,11 +87,7 @@ export function useCreateOrder() {
   /** Loads the confirmation data; a later load's reply wins over an earlier one. */
   async function loadData(): Promise<void> {
     entName.value = getText(NAME_INFO);
-    const r = await confirm.run(async () => {
-      const reply = await cartConfirmData(cartIds.value);
-      if (!succeeded(reply)) throw refusalOf(reply);
-      return reply;
-    });
+    const r = await confirm.run(() => accepted(cartConfirmData(cartIds.value)));
     if (!r.ok) return;
     loaded.value = true;
     const data = r.value.data;

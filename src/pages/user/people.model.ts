@@ -2,7 +2,7 @@
 // show; what did not come says so and is asked for again.
 import { computed, onMounted, reactive, ref } from 'vue';
 import { getFileAccessHttpUrl, isCode } from '@/common/service/client';
-import { refusalOf, succeeded, successResult } from '@/common/service/envelope';
+import { accepted, refusalOf, successResult } from '@/common/service/envelope';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import { orderCount, queryUser, score as scoreOf } from '@/common/service/api/account';
 import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/profile';
@@ -86,11 +86,7 @@ export function usePeople() {
     if (!profileLoaded && !profileTurn.loading.value) loadProfile();
     COUNT_STATES.forEach(([key, status], i) => {
       void countTurns[i]
-        .run(async () => {
-          const reply = await orderCount(status);
-          if (!succeeded(reply)) throw refusalOf(reply);
-          return reply;
-        })
+        .run(() => accepted(orderCount(status)))
         .then((r) => {
           // a count that did not come shows no number, not a 0
           if (r.current) orderCount_[key] = r.ok ? countOf(r.value.data.result) : '';
