@@ -217,11 +217,17 @@ describe('clinic selection', () => {
     s.wrapper.unmount();
   });
 
-  it('keeps an empty list when its own clinics are refused', async () => {
+  it('own clinics that did not come say why instead of "暂无诊所"; "重新加载" asks again', async () => {
     const s = await open(refuse('无权限'));
     expect(s.entries()).toEqual([]);
     expect(shown).toEqual([]);
-    expect(document.body.textContent).toContain('暂无诊所');
+    expect(document.querySelector('.k-failure')?.textContent).toContain('无权限');
+    expect(document.body.textContent).not.toContain('暂无诊所');
+    answer('/clinic/ks/queryListByDoc', ok([clinic(1)]));
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.entries()).toEqual(['1  : 诊所1']);
+    expect(document.querySelector('.k-failure')).toBeNull();
     s.wrapper.unmount();
   });
 });
