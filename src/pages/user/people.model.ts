@@ -74,7 +74,7 @@ export function usePeople() {
   const countTurns = COUNT_STATES.map(() => useLatestReply());
   const scoreTurn = useLatestReply();
 
-  /** Why the first of the header, the counts and the points that did not come failed; "" when all came. */
+  /** Why the header, a count or the points did not come (the first of them that did not); "" when all came. */
   const failure = computed(
     () => [profileTurn, ...countTurns, scoreTurn].find((t) => t.failure.value)?.failure.value ?? '',
   );
