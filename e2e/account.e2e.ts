@@ -1,4 +1,4 @@
-import { test, expect, reachSignIn, signIn, DEMO } from './fixtures.ts';
+import { test, expect, reachSignIn, signIn, allowConsoleError, DEMO } from './fixtures.ts';
 import { hasSecret, storedToken, tab, topScreen } from './flows.ts';
 
 // a 2 × 2 PNG of our own, built byte by byte
@@ -69,6 +69,36 @@ test.describe('through the personal centre', () => {
     await expect(centre.locator('.people__score')).toHaveText(/^\d+(\.\d+)?$/);
     await centre.locator('.people__box', { hasText: '待审核' }).click();
     await expect(page).toHaveURL(/#\/pages\/order\/list\?current=1$/);
+  });
+
+  test('without replies 我的 and the order list say so instead of zeros and "暂无订单"; back online they fill in', async ({
+    page,
+  }) => {
+    await signIn(page);
+    allowConsoleError(page, /Failed to load resource|net::ERR_/);
+    // the backend stops answering; the app's own files still load
+    const api = (url: URL) => url.pathname.startsWith('/drugs/') && !url.pathname.includes('/static/');
+    await page.route(api, (route) => route.abort('internetdisconnected'));
+    await tab(page, '我的').click();
+    const centre = topScreen(page);
+    await expect(centre.locator('.k-failure')).toContainText('网络连接失败，请检查网络');
+    await expect(centre.locator('.people__score')).toHaveText('--');
+    await expect(centre.locator('.people__count')).toHaveText(['', '', '']);
+    await expect(centre.locator('.people__username')).toHaveText('');
+
+    await centre.locator('.people__orders-head').click();
+    const orders = topScreen(page);
+    await expect(orders.locator('.k-failure')).toContainText('网络连接失败，请检查网络');
+    await expect(orders.getByText('暂无订单')).toHaveCount(0);
+
+    await page.unroute(api);
+    await orders.getByRole('button', { name: '重新加载' }).click();
+    await expect(orders.locator('.order-card').first()).toBeVisible();
+    await page.locator('.k-titlebar__back:visible').click();
+    // shown again, 我的 asks again for what did not come, the user's header too
+    await expect(centre.locator('.people__username')).toHaveText(DEMO.username);
+    await expect(centre.locator('.people__score')).toHaveText(/^\d+(\.\d+)?$/);
+    await expect(centre.locator('.k-failure')).toHaveCount(0);
   });
 
   test('数据查询 shows the user his purchases by month and supplier', async ({ page, backend }) => {

@@ -1,5 +1,13 @@
 import { test, expect, signIn } from './fixtures.ts';
-import { addFive, cartBadge, cartOf, openAntibiotics, openMinFiveGoods, topScreen } from './flows.ts';
+import {
+  addFive,
+  cartBadge,
+  cartOf,
+  openAntibiotics,
+  openMinFiveGoods,
+  storedToken,
+  topScreen,
+} from './flows.ts';
 
 test('category tab → tile → goods list → sort → detail → add 5 at minimum 5 → the badge follows', async ({
   page,
@@ -68,6 +76,31 @@ test('a clinic chosen from the home header is the clinicid of the next add', asy
   // the goods went into the chosen clinic's cart, not into the user's own one
   expect((await cartOf(page, backend, 'KS1002')).find((e) => e.spid === 'SP1006')?.num).toBe(5);
   expect((await cartOf(page, backend, 'KS1001')).find((e) => e.spid === 'SP1006')).toBeUndefined();
+});
+
+test("the cart badge follows the clinic chosen from the home header to that clinic's cart", async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  await expect(cartBadge(page)).toHaveText('7');
+  // three pieces in the cart of the user's second clinic
+  const res = await backend.app.inject({
+    method: 'POST',
+    url: '/drugs/clinic/spcart/add',
+    headers: { 'x-access-token': await storedToken(page) },
+    payload: { spid: 'SP1001', num: 3, clinicid: 'KS1002', checked: 1 },
+  });
+  expect(res.json().success).toBe(true);
+  const choose = async (n: number) => {
+    await page.locator('.home-header__clinic').click();
+    await topScreen(page).locator('.kslist__entry').nth(n).click();
+    await expect(page.locator('.k-tabbar')).toBeVisible();
+  };
+  await choose(1);
+  await expect(cartBadge(page)).toHaveText('3');
+  await choose(0);
+  await expect(cartBadge(page)).toHaveText('7');
 });
 
 test('search screen → history chip → result grid → one-press add', async ({ page, backend }) => {

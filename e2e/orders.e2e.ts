@@ -42,6 +42,11 @@ test('orders: confirmation with a coupon and another address, result, list, deta
 }) => {
   await signIn(page);
   const screen = await toConfirmation(page, backend);
+  // the user's default address, which the order goes to unless another is chosen
+  await expect(screen.locator('.create-order__receiver')).toHaveText(/王明\s*13800138000/);
+  await expect(screen.locator('.create-order__addr-line')).toHaveText(
+    '浙江省杭州市西湖区文一路118号仁和社区卫生服务站',
+  );
   const east = screen.locator('.create-order__group', { hasText: '国药控股华东' });
   await expect(east.locator('.create-order__coupon-text')).toHaveText('共1张优惠券可选择');
   await expect(screen.locator('.create-order__figures')).toContainText('优惠券￥0.00');
@@ -106,6 +111,37 @@ test('orders: confirmation with a coupon and another address, result, list, deta
     `￥${mine[1].totalamount}`,
   );
   expect((await ordersOf(page, backend, 0)).find((o) => o.id === mine[0].id)?.status).toBe(5);
+});
+
+test('orders: without a default address the confirmation shows the clinic the order goes to', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  const headers = { 'x-access-token': await storedToken(page) };
+  const list = await backend.app.inject({ url: '/drugs/clinic/address/queryList?id=U1001', headers });
+  for (const a of list.json().result as Array<{ id: number; defaults: boolean }>)
+    if (a.defaults)
+      await backend.app.inject({ method: 'DELETE', url: `/drugs/clinic/address/delete?id=${a.id}`, headers });
+  const clinic = (await backend.app.inject({ url: '/drugs/clinic/ks/queryById?id=KS1001', headers })).json()
+    .result as { ksmc: string; tel: string; contact: string; address: string };
+  const screen = await toConfirmation(page, backend);
+  await expect(screen.locator('.create-order__receiver')).toHaveText(
+    new RegExp(`${clinic.ksmc}\\s*${clinic.contact}\\s*${clinic.tel}`),
+  );
+  await expect(screen.locator('.create-order__addr-line')).toHaveText(clinic.address);
+  await screen.getByRole('button', { name: '提交订单' }).click();
+  await expect(topScreen(page).getByText('提交成功')).toBeVisible();
+  // the order went where the block said
+  const placed = (await ordersOf(page, backend, 1))[0];
+  const detail = await backend.app.inject({
+    url: `/drugs/clinic/sporder/orderDetail?id=${placed.id}`,
+    headers,
+  });
+  const sent = detail.json().result.spOrder as { receiveraddress: string; receiverphone: string };
+  expect(sent.receiverphone).toBe(clinic.tel);
+  expect(sent.receiveraddress).toContain(clinic.contact);
+  expect(sent.receiveraddress).toContain(clinic.address);
 });
 
 test('orders: a double tap on "提交订单" makes one set of orders', async ({ page, backend }) => {

@@ -22,6 +22,14 @@ test('first launch: start screen, agreement, sign-in, home tab with the cart bad
   await page.getByPlaceholder('请输入登录密码').fill(DEMO.password);
   await page.getByRole('button', { name: '登 录' }).click();
 
+  // the notice's tick is drawn at the toast's icon size, above the text
+  const notice = page.locator('.k-notice', { hasText: '登录成功!' });
+  await expect(notice).toBeVisible();
+  const tick = await notice.locator('img').boundingBox();
+  const text = await notice.getByText('登录成功!').boundingBox();
+  expect([tick?.width, tick?.height]).toEqual([36, 36]);
+  expect(tick!.y + tick!.height).toBeLessThanOrEqual(text!.y);
+
   const tabbar = page.locator('.k-tabbar');
   await expect(tabbar).toBeVisible();
   await expect(tabbar.locator('.k-tabbar__text')).toHaveText(['首页', '分类', '采购订单', '我的']);
@@ -32,6 +40,28 @@ test('first launch: start screen, agreement, sign-in, home tab with the cart bad
   const badge = tabbar.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
   await expect(badge).toHaveText(/^[1-9]\d*$/);
   await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+});
+
+test('refusing the agreement twice in a browser says the app cannot be used and offers the texts again', async ({
+  page,
+}) => {
+  await reachSignIn(page, { agree: false });
+  const agreement = page.locator('.van-popup').filter({ hasText: '服务协议和隐私政策' });
+  await agreement.getByRole('button', { name: '拒绝' }).click();
+  const refusal = page.locator('.van-popup').filter({ hasText: '温馨提示' });
+  await refusal.getByRole('button', { name: '拒绝' }).click();
+  // a tab the app did not open cannot be closed by it: the page says why it stays
+  await expect(page.getByRole('alert')).toContainText(
+    '本产品需要同意《Kestrin集采用户协议》和《Kestrin集采隐私政策》后才能使用',
+  );
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toBeHidden();
+  await page.getByRole('button', { name: '阅读协议' }).click();
+  await agreement.getByText('《Kestrin集采隐私政策》').click();
+  await expect(page).toHaveURL(/#\/pages\/out\/out\?type=2$/);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await agreement.getByRole('button', { name: '同意' }).click();
+  await expect(agreement).toBeHidden();
+  await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible();
 });
 
 test('the home is drawn ahead, out of reach, on the sign-in screen, and is the screen signing in opens', async ({

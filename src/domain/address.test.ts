@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressCheck, chosenAddress, formRecord, submittedAddress } from './address';
+import { addressCheck, chosenAddress, deliveryView, formRecord, submittedAddress } from './address';
 
 const mobile = (p: string) => /^1[3-9]\d{9}$/.test(p);
 
@@ -39,4 +39,32 @@ describe('address records', () => {
     });
     expect(submittedAddress(null)).toEqual({});
   });
+});
+
+describe('the delivery address as confirmation shows it', () => {
+  it.each([
+    [
+      'the default address the confirmation sends',
+      { id: 1, name: '王明', phone: '13800138000', tel: '13800138000', address: '文一路118号' },
+      { clinic: '', receiver: '王明', phone: '13800138000', address: '文一路118号' },
+    ],
+    [
+      'the clinic record: its name, contact person, tel and address',
+      {
+        id: 'KS1001',
+        ksmc: '仁和社区卫生服务站',
+        tel: '0571-81234567',
+        contact: '赵敏',
+        address: '文三路8号',
+      },
+      { clinic: '仁和社区卫生服务站', receiver: '赵敏', phone: '0571-81234567', address: '文三路8号' },
+    ],
+    [
+      'a clinic record with no more than the wire names',
+      { id: 'k1', ksmc: '康宁诊所', tel: 571 },
+      { clinic: '康宁诊所', receiver: '', phone: '571', address: '' },
+    ],
+  ])('%s', (_, addr, view) => expect(deliveryView(addr)).toEqual(view));
+
+  it('none without an address', () => expect(deliveryView(null)).toBeNull());
 });

@@ -45,3 +45,29 @@ export function submittedAddress<T extends AddressLike>(
   if (!addr || typeof addr !== 'object') return {};
   return text(addr.tel) !== '' ? { ...addr, phone: addr.tel } : { ...addr };
 }
+
+/** The delivery address as confirmation shows it. */
+export interface DeliveryView {
+  /** A clinic record's name (the clinic sent as the address); empty for an address record. */
+  clinic: string;
+  /** The receiver: an address's `name`, else a clinic record's contact person. */
+  receiver: string;
+  /** The number the submission sends: the `tel` copied into `phone`, else the `phone`. */
+  phone: string;
+  address: string;
+}
+
+/**
+ * What the confirmation shows of its delivery address: what the submission will send, whether
+ * it is the default address, a chosen one or the clinic record. Null when there is none.
+ */
+export function deliveryView(addr: AddressLike | null | undefined): DeliveryView | null {
+  if (!addr || typeof addr !== 'object') return null;
+  const name = text(addr.name).trim();
+  return {
+    clinic: name ? '' : text(addr.ksmc).trim(),
+    receiver: name || text(addr.contact).trim(),
+    phone: text(addr.tel) || text(addr.phone),
+    address: text(addr.address),
+  };
+}

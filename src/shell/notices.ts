@@ -2,6 +2,7 @@ import { showConfirmDialog, showDialog } from 'vant';
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import './vant-styles';
 import './loading.css';
+import './notices.css';
 import { ERROR_ICON, SUCCESS_ICON } from './notice-icons';
 
 /** The fade's length (Vant's --van-duration-base); an element still there after it goes anyway. */

@@ -72,18 +72,27 @@ export async function getAppVersion(): Promise<string> {
 /** Set once the app has been quit; the page stack then shows nothing. */
 export const appState = reactive({ quit: false });
 
-export function quitApp(): void {
-  appState.quit = true;
+/**
+ * Quits the app where the platform can: Android ends it. iOS has no quitting, and a browser
+ * closes only a window that a script opened. Returns whether the app is going away, so that a
+ * caller can say why it stays instead of leaving a blank page.
+ */
+export function quitApp(): boolean {
   if (isNativePlatform()) {
-    // Android ends the app; iOS has no quitting, the app stays blank as on the web
+    if (nativePlatform() !== 'android') return false;
+    appState.quit = true;
     void loadNative()
       .then((n) => n.exitApp())
       .catch(() => undefined);
-    return;
+    return true;
   }
+  const w = globalThis.window;
   try {
-    globalThis.window?.close();
+    w?.close();
   } catch {
-    /* a browser tab the script did not open stays; the app shows nothing */
+    /* a browser tab the script did not open stays */
   }
+  if (!w?.closed) return false;
+  appState.quit = true;
+  return true;
 }

@@ -180,8 +180,7 @@ export const useSessionStore = defineStore('session', () => {
 
   // getCartList and getCartCount, called together, share one request for the same clinic
   let cartEntries: { clinicid: string; reply: Promise<ReplyRecord<ApiResult<CartEntry[]>>> } | null = null;
-  function fetchCartEntries(): Promise<ReplyRecord<ApiResult<CartEntry[]>>> {
-    const clinicid = getText(NAME_CLIENTID);
+  function fetchCartEntries(clinicid: string): Promise<ReplyRecord<ApiResult<CartEntry[]>>> {
     if (cartEntries?.clinicid === clinicid) return cartEntries.reply;
     const reply = ApiCatalog.cart(clinicid);
     const entry = { clinicid, reply };
@@ -194,7 +193,10 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function getCartList(): Promise<void> {
-    const reply = await fetchCartEntries();
+    const clinicid = getText(NAME_CLIENTID);
+    const reply = await fetchCartEntries(clinicid);
+    // another clinic was chosen meanwhile: this cart is no longer the one the badge counts
+    if (getText(NAME_CLIENTID) !== clinicid) return;
     const list = reply.data?.success ? reply.data.result : null;
     if (!Array.isArray(list)) throw new Error(reply.data?.message || 'no cart list');
     const sum = list.reduce((s, e) => s + (Number(e?.num) || 0), 0);
@@ -211,13 +213,33 @@ export const useSessionStore = defineStore('session', () => {
       return;
     }
     try {
-      const reply = await fetchCartEntries();
+      const clinicid = getText(NAME_CLIENTID);
+      const reply = await fetchCartEntries(clinicid);
+      if (getText(NAME_CLIENTID) !== clinicid) return;
       const list = reply.data?.success ? reply.data.result : null;
       // the number of cart lines
       cartCount.value = Array.isArray(list) ? list.length : (cartCount.value ?? 0);
     } catch {
       cartCount.value = cartCount.value ?? 0;
     }
+  }
+
+  /**
+   * Makes `clinic` the chosen clinic and loads its cart summary: the badge and the goods lists'
+   * marks follow its cart, not the one of the clinic chosen before (empty until it has come).
+   */
+  async function chooseClinic(clinic: { id: string; name: string }): Promise<void> {
+    const changed = getText(NAME_CLIENTID) !== clinic.id;
+    SET_ClientId(clinic.id);
+    setStorageSync(NAME_INFO, clinic.name);
+    setStorageSync(NAME_CLIENTID, clinic.id);
+    if (changed) {
+      setStorageSync(CART_NUM, 0);
+      setStorageSync(CART_LIST, []);
+      CART_LIST_();
+      CART_NUM_();
+    }
+    await getCartList();
   }
 
   async function addCartGoods(body: AddRequest): Promise<ReplyRecord<ApiResult>> {
@@ -251,6 +273,7 @@ export const useSessionStore = defineStore('session', () => {
     Logout,
     getCartList,
     getCartCount,
+    chooseClinic,
     addCartGoods,
     changeCartList,
   };

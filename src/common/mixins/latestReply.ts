@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { failureText } from './loadFailure';
 
 export interface LatestReplyOptions {
   /**
@@ -18,11 +19,13 @@ export type Outcome<T> =
 /**
  * "Latest reply wins": a screen that may ask for the same thing again before the first
  * answer has come uses one of these per thing it loads. `loading` is true while the run
- * started last is on its way; `failed` tells whether the last run that counted rejected.
+ * started last is on its way; `failed` tells whether the last run that counted rejected, and
+ * `failure` says why in the words a screen shows ("" when it did not).
  */
 export function useLatestReply(options: LatestReplyOptions = {}) {
   const loading = ref(false);
   const failed = ref(false);
+  const failure = ref('');
   let started = 0;
   let applied = 0;
   // runs started at or before this one are stale
@@ -48,6 +51,7 @@ export function useLatestReply(options: LatestReplyOptions = {}) {
     if (counts(turn)) {
       applied = turn;
       failed.value = error !== undefined;
+      failure.value = error === undefined ? '' : failureText(error);
     }
     if (turn === started) loading.value = false;
   }
@@ -75,7 +79,7 @@ export function useLatestReply(options: LatestReplyOptions = {}) {
     applied = Math.max(applied, started);
   }
 
-  return { loading, failed, run, begin, settle, supersede };
+  return { loading, failed, failure, run, begin, settle, supersede };
 }
 
 export type LatestReply = ReturnType<typeof useLatestReply>;

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { computed, isReactive } from 'vue';
 import { goodsPage, usePagedList, type ListPage } from './pagedList';
 import { loadingState, shown } from '@/test/notices';
+import { LOAD_FAILED_MESSAGE } from './loadFailure';
+import { RequestFailure } from '@/common/service/client';
+import { Refusal } from '@/common/service/envelope';
+import { NETWORK_LOST_MESSAGE } from '@/common/util/tip';
 
 /** A fetch whose replies are given by hand, in any order. */
 function manual() {
@@ -96,6 +100,47 @@ describe('paged list: restart and state', () => {
     m.calls[0].reply(null);
     await settle();
     expect([l.list.value, l.loaded.value, l.status.value]).toEqual([[], false, -1]);
+  });
+});
+
+describe('paged list: failure', () => {
+  const noReply = new RequestFailure({ data: null, statusCode: 0, header: {} }, 'TypeError');
+  const status = (body: unknown) =>
+    new RequestFailure({ data: body, statusCode: 502, header: {} }, 'HTTP 502');
+  it.each([
+    ['a refusal', () => Promise.reject(new Refusal('暂停服务')), '暂停服务'],
+    ['a refusal without words', () => Promise.reject(new Refusal(' ')), LOAD_FAILED_MESSAGE],
+    ['no page in the reply', () => Promise.resolve(null), LOAD_FAILED_MESSAGE],
+    ['no reply', () => Promise.reject(noReply), NETWORK_LOST_MESSAGE],
+    ['a failure status with a message', () => Promise.reject(status({ message: '网关错误' })), '网关错误'],
+    ['a failure status without a body', () => Promise.reject(status('<html>')), LOAD_FAILED_MESSAGE],
+  ])('page 1 not coming (%s) says why until a page 1 has come', async (_, fail, said) => {
+    let next: () => Promise<ListPage<string> | null> = fail;
+    const l = usePagedList(() => next(), { indicator: false });
+    await l.restart();
+    expect([l.failure.value, l.list.value]).toEqual([said, []]);
+    const m = manual();
+    next = () => m.fetchPage(1);
+    const retry = l.restart();
+    // still said while the new load is on its way: the list is not "empty" meanwhile
+    expect(l.failure.value).toBe(said);
+    m.calls[0].reply({ records: ['a'], pages: 2 });
+    await retry;
+    expect([l.failure.value, l.list.value]).toEqual(['', ['a']]);
+  });
+
+  it('a later page or an overtaken page 1 that fails says nothing', async () => {
+    const m = manual();
+    const l = usePagedList(m.fetchPage, { indicator: false });
+    void l.load(1);
+    void l.load(1);
+    m.calls[0].fail();
+    m.calls[1].reply({ records: ['a'], pages: 2 });
+    await settle();
+    l.more();
+    m.calls[2].fail();
+    await settle();
+    expect([l.failure.value, l.list.value]).toEqual(['', ['a']]);
   });
 });
 

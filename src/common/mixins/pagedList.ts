@@ -4,6 +4,7 @@ import { AppUtil } from '@/common/util/app-util';
 import { mergePage, nextPage } from '@/domain/paging';
 import { toInt } from '@/domain/goods';
 import { useLatestReply } from './latestReply';
+import { Refusal } from '@/common/service/envelope';
 
 // distance from the end of the list area at which the next page is asked for
 export const END_DISTANCE = 50;
@@ -42,7 +43,9 @@ export function nearEnd(e: Event): boolean {
 /**
  * A list loaded page by page. Every load of page 1 starts a new turn and replies of an
  * older one are dropped; a later page that did not come is asked for again next time.
- * `fetchPage` resolves with null when the reply carries no page (a refusal).
+ * `fetchPage` resolves with null when the reply carries no page, or rejects (a `Refusal`
+ * with the reply's message, or the client's failure): `failure` then says why page 1 did not
+ * come, so that an empty list is not taken for a list with nothing in it.
  */
 export function usePagedList<T>(
   fetchPage: (pageNo: number) => Promise<ListPage<T> | null>,
@@ -71,6 +74,7 @@ export function usePagedList<T>(
     status.value = 0;
     if (indicator) AppUtil.loading(true);
     let applied = false;
+    let error: unknown;
     try {
       const result = await fetchPage(pageNo);
       if (mine.isCurrent() && result) {
@@ -78,16 +82,17 @@ export function usePagedList<T>(
         list.value = mergePage(list.value, result.records, pageNo);
         loaded.value = true;
         applied = true;
-      }
-    } catch {
+      } else if (!result) error = new Refusal('');
+    } catch (e) {
       // the list stays as it was
+      error = e ?? new Refusal('');
     } finally {
       inFlight--;
       if (indicator) AppUtil.loading(false);
       if (mine.isCurrent()) {
         ended.value = true;
         status.value = -1;
-        if (pageNo === 1) latest.settle(mine.turn);
+        if (pageNo === 1) latest.settle(mine.turn, error);
       }
     }
     if (!applied && mine.isCurrent() && pageNo > 1 && page.value === pageNo) page.value = pageNo - 1;
@@ -135,6 +140,8 @@ export function usePagedList<T>(
     ended,
     /** True while a load of page 1 is on its way. */
     isLoading: latest.loading,
+    /** Why the last load of page 1 failed, as the screen says it; "" once one has come. */
+    failure: latest.failure,
     load,
     more,
     restart,

@@ -183,6 +183,9 @@ export interface ClinicRecord {
   id: string;
   ksmc: string;
   tel?: string;
+  /** The clinic's address and contact person, which an order sent to the clinic goes to. */
+  address?: string;
+  contact?: string;
   /** Whether the signed-in user may buy for this clinic (set on the clinic lists). */
   canPurchase?: boolean;
   [key: string]: unknown;

@@ -99,9 +99,14 @@ describe('address list', () => {
     expect(requestsTo(LIST)).toHaveLength(1);
   });
 
-  it('a refused load leaves the list empty', async () => {
-    await openList('', refuse('x'));
+  it('a list that did not come says why, rather than looking like no addresses; "重新加载" asks again', async () => {
+    await openList('?choose=1', refuse('地址服务繁忙'));
     expect(entries()).toEqual([]);
+    expect(document.querySelector('.k-failure')?.textContent).toContain('地址服务繁忙');
+    answer(LIST, ok(addresses));
+    await tap(key('重新加载'));
+    expect(entries()).toHaveLength(2);
+    expect(document.querySelector('.k-failure')).toBeNull();
   });
 });
 

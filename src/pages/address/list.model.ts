@@ -1,7 +1,7 @@
 // The delivery address list; in choose mode a tap hands the address to the screen below.
 import { ref } from 'vue';
 import { addressList, deleteAddress } from '@/common/service/api/address';
-import { successResult, succeeded } from '@/common/service/envelope';
+import { accepted, succeeded } from '@/common/service/envelope';
 import type { AddressRecord } from '@/common/service/types.order';
 import { AppUtil } from '@/common/util/app-util';
 import { useLatestReply } from '@/common/mixins/latestReply';
@@ -27,10 +27,11 @@ export function useAddressList() {
   }
 
   async function loadData() {
-    const r = await latest.run(() => addressList(store.getters.userid));
+    const r = await latest.run(() => accepted(addressList(store.getters.userid)));
+    // a list that did not come stays as it was; `failure` says why
     if (!r.ok) return;
-    const result = successResult(r.value);
-    if (result === undefined) return;
+    const result = r.value.data.result;
+    if (result == null) return;
     lists.value = Array.isArray(result) ? result.filter((a) => !!a && typeof a === 'object') : [];
   }
 
@@ -62,5 +63,5 @@ export function useAddressList() {
   const add = () => void getNavigator().open('/pages/address/manage');
   const back = () => void getNavigator().back(1);
 
-  return { lists, choose, currentId, open, loadData, tap, remove, edit, add, back };
+  return { lists, failure: latest.failure, choose, currentId, open, loadData, tap, remove, edit, add, back };
 }

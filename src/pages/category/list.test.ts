@@ -367,6 +367,17 @@ describe('failures', () => {
     expect(shown.filter((n) => n.kind === 'notice')).toEqual([]);
   });
 
+  it('a first page that did not come says why with "重新加载", not that no goods were found', async () => {
+    answer(GOODS, refuse('目录服务维护中'));
+    await open({ keyword: '布洛芬' });
+    expect(w().find('.k-failure').text()).toContain('目录服务维护中');
+    expect(w().find('.catlist__empty').exists()).toBe(false);
+    answer(GOODS, goodsPage);
+    await tap(w().find('.k-failure__key'));
+    expect(names()).toEqual(['药布洛芬-1-1', '药布洛芬-1-2']);
+    expect(w().find('.k-failure').exists()).toBe(false);
+  });
+
   it('works without strip and children when the tree and the child list fail', async () => {
     answer(TREE, refuse('失败'));
     answer(CHILDREN, ok(null));

@@ -207,8 +207,11 @@ describe('home screen: opening and showing', () => {
     done(s);
   });
 
-  it('searches with the field text, keeps the cart badge, and hands the chosen clinic back', async () => {
+  it("searches with the field text, and takes the chosen clinic back with its cart's badge", async () => {
     answer('/clinic/ks/queryListByDoc', ok([{ id: 'k2', ksmc: '城东诊所' }]));
+    answer('/clinic/spcart/mbCartList', (req) =>
+      ok(req.query.clinicid === 'k2' ? [{ id: 'c', num: 3 }] : []),
+    );
     const s = await openHome(() => {
       answerHome();
       setStorageSync('cartNum', 7);
@@ -231,6 +234,7 @@ describe('home screen: opening and showing', () => {
     await s.tap(s.q('.kslist__entry')[0]);
     expect(s.nav.current()?.path).toBe('/pages/home/home');
     expect(s.q('.home-header__city')[0].textContent).toBe('城东诊所');
+    expect(tabBarState.badges[2]).toBe('3');
     // the goods list keeps its goods until the next label change, pull-down or page
     expect(requestsTo('/clinic/spinfo/mbList')).toHaveLength(1);
     done(s);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, stubRoutes } from '@/test/harness';
-import { answer, ok, requestsTo } from '@/test/server';
+import { answer, ok, refuse, requestsTo } from '@/test/server';
+import { HttpResponse } from 'msw';
 import { shown } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
 import { config } from '@/common/config';
@@ -220,6 +221,31 @@ describe('relay purchase screen', () => {
     answer('/clinic/activity/mbHomeActivityList', reply);
     const s = await open();
     expect(document.body.textContent).toContain('暂无接龙活动');
+    s.wrapper.unmount();
+  });
+
+  it('activities, then goods, that did not come say why instead of "暂无…"; "重新加载" asks again', async () => {
+    answer('/clinic/activity/mbHomeActivityList', () => HttpResponse.error());
+    goodsByActivity();
+    const s = await open();
+    const failure = () => document.querySelector('.k-failure')?.textContent ?? '';
+    expect(failure()).toContain('网络连接失败，请检查网络');
+    expect(document.body.textContent).not.toContain('暂无接龙活动');
+
+    activities([{ id: 'a1', startTime: PAST } as RelayActivity]);
+    answer('/clinic/activity/activitySpList', refuse('活动商品维护中'));
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.tabs()[0]).toContain('接龙抢购中');
+    expect(failure()).toContain('活动商品维护中');
+    expect(document.body.textContent).not.toContain('暂无接龙商品');
+
+    goodsByActivity();
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.names()).toEqual(['商品a1']);
+    expect(document.querySelector('.k-failure')).toBeNull();
+    expect(requestsTo('/clinic/activity/mbHomeActivityList')).toHaveLength(2);
     s.wrapper.unmount();
   });
 

@@ -6,7 +6,7 @@ import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { shown } from '@/test/notices';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import { routes } from '@/common/router/routes';
-import { ACCESS_TOKEN, CART_LIST, NAME_CLIENTID, NAME_INFO, VEXA_USER_INFO } from '@/store/keys';
+import { ACCESS_TOKEN, CART_LIST, CART_NUM, NAME_CLIENTID, NAME_INFO, VEXA_USER_INFO } from '@/store/keys';
 import type { RouteDef } from '@/shell/types';
 
 const setAddress = vi.fn();
@@ -111,8 +111,20 @@ describe('clinic selection', () => {
     s.wrapper.unmount();
   });
 
-  it('hands the clinic back, makes it the chosen one and goes back, without touching the cart', async () => {
-    setStorageSync(CART_LIST, [{ id: 'l1', spid: 'g1', num: 2 }]);
+  it("hands the clinic back, makes it the chosen one, goes back and loads that clinic's cart", async () => {
+    setStorageSync(NAME_CLIENTID, 'k1');
+    setStorageSync(CART_LIST, [{ id: 'l1', spid: 'g1', num: 11 }]);
+    setStorageSync(CART_NUM, 11);
+    answer('/clinic/spcart/mbCartList', (req) =>
+      ok(
+        req.query.clinicid === 'k2'
+          ? [
+              { id: 'l7', spid: 'g7', num: 4 },
+              { id: 'l8', spid: 'g8', num: 3 },
+            ]
+          : [],
+      ),
+    );
     const s = await open();
     (document.querySelectorAll('.kslist__entry')[1] as HTMLElement).click();
     await s.settle();
@@ -122,8 +134,36 @@ describe('clinic selection', () => {
     expect(getStorageSync(NAME_INFO)).toBe('诊所2');
     expect(getStorageSync(NAME_CLIENTID)).toBe('k2');
     expect(s.nav.current()?.path).toBe('/pages/home/home');
-    expect(requestsTo('/clinic/spcart/mbCartList')).toHaveLength(0);
-    expect(getStorageSync(CART_LIST)).toEqual([{ id: 'l1', spid: 'g1', num: 2 }]);
+    expect(requestsTo('/clinic/spcart/mbCartList').map((r) => r.query.clinicid)).toEqual(['k2']);
+    expect(s.store.cartNum).toBe(7);
+    expect(getStorageSync(CART_LIST)).toEqual([
+      { id: 'l7', spid: 'g7', num: 4 },
+      { id: 'l8', spid: 'g8', num: 3 },
+    ]);
+    s.wrapper.unmount();
+  });
+
+  it("keeps no count of the clinic chosen before: not when the new cart fails, nor when the old cart's reply comes late", async () => {
+    setStorageSync(NAME_CLIENTID, 'k1');
+    setStorageSync(CART_NUM, 11);
+    let releaseOld: () => void = () => undefined;
+    const oldHeld = new Promise<void>((r) => (releaseOld = r));
+    answer('/clinic/spcart/mbCartList', async (req) => {
+      if (req.query.clinicid !== 'k1') return refuse('忙');
+      await oldHeld;
+      return ok([{ id: 'l1', spid: 'g1', num: 11 }]);
+    });
+    const s = await open();
+    // a refresh of the old clinic's cart on its way as the clinic changes
+    const old = s.store.getCartList();
+    (document.querySelectorAll('.kslist__entry')[1] as HTMLElement).click();
+    await s.settle();
+    expect(s.store.cartNum).toBe(0);
+    releaseOld();
+    await old;
+    await s.settle();
+    expect(s.store.cartNum).toBe(0);
+    expect(getStorageSync(CART_LIST)).toEqual([]);
     s.wrapper.unmount();
   });
 
@@ -149,6 +189,7 @@ describe('clinic selection', () => {
   });
 
   it('stores a numeric clinic id as text', async () => {
+    answer('/clinic/spcart/mbCartList', ok([]));
     const s = await open(ok([{ id: 42, ksmc: '四十二' }]));
     (document.querySelector('.kslist__entry') as HTMLElement).click();
     await s.settle();
@@ -176,11 +217,17 @@ describe('clinic selection', () => {
     s.wrapper.unmount();
   });
 
-  it('keeps an empty list when its own clinics are refused', async () => {
+  it('own clinics that did not come say why instead of "暂无诊所"; "重新加载" asks again', async () => {
     const s = await open(refuse('无权限'));
     expect(s.entries()).toEqual([]);
     expect(shown).toEqual([]);
-    expect(document.body.textContent).toContain('暂无诊所');
+    expect(document.querySelector('.k-failure')?.textContent).toContain('无权限');
+    expect(document.body.textContent).not.toContain('暂无诊所');
+    answer('/clinic/ks/queryListByDoc', ok([clinic(1)]));
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.entries()).toEqual(['1  : 诊所1']);
+    expect(document.querySelector('.k-failure')).toBeNull();
     s.wrapper.unmount();
   });
 });

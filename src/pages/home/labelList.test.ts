@@ -229,24 +229,45 @@ describe('label list', () => {
   });
 
   it.each([
-    ['a refusal', refuse('失败'), 200],
-    ['code "0" as text', { success: false, code: '0', message: '', result: LABELS }, 200],
-    ['a failure status', { status: 404 }, 404],
+    ['a refusal', refuse('失败'), 200, '失败'],
+    [
+      'code "0" as text',
+      { success: false, code: '0', message: '', result: LABELS },
+      200,
+      '加载失败，请稍后再试',
+    ],
+    ['a failure status', { status: 404, message: '未找到' }, 404, '未找到'],
   ])(
-    'after a label reply with %s only "全部商品" stands and no goods are asked for',
-    async (_, reply, status) => {
+    'after a label reply with %s only "全部商品" stands, no goods are asked for and the screen says why',
+    async (_, reply, status, said) => {
       goodsByQuery();
       const s = await open('/pages/home/labelList', reply, status);
       expect(s.left()).toEqual(['全部商品']);
       expect(s.asked()).toEqual([]);
-      expect(s.text()).toContain('很抱歉，没有找到您的药品');
-      expect(document.querySelector('.label-list__empty img')?.getAttribute('src')).toBe(
-        '/static/images/icon25.png',
-      );
+      expect(document.querySelector('.k-failure')?.textContent).toContain(said);
+      expect(s.text()).not.toContain('很抱歉，没有找到您的药品');
       expect(shown.filter((n) => n.kind !== 'loading')).toEqual([]);
+      // "重新加载" asks for the labels again, then the goods
+      answer('/clinic/splable/queryList', ok(LABELS));
+      (document.querySelector('.k-failure__key') as HTMLElement).click();
+      await s.settle();
+      expect(s.left()).toEqual(['全部商品', '感冒', '儿科']);
+      expect(s.names()).toEqual(['全--1a', '全--1b']);
       s.wrapper.unmount();
     },
   );
+
+  it('a goods page 1 that did not come says why, not that there are no goods', async () => {
+    answer('/clinic/spinfo/mbList', refuse('商品服务繁忙'));
+    const s = await open();
+    expect(document.querySelector('.k-failure')?.textContent).toContain('商品服务繁忙');
+    expect(s.text()).not.toContain('很抱歉，没有找到您的药品');
+    goodsByQuery();
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.names()).toEqual(['全--1a', '全--1b']);
+    s.wrapper.unmount();
+  });
 
   it('copes with a child reply without a list, a refused goods page and a label list that is no list', async () => {
     goodsByQuery(3);

@@ -257,4 +257,30 @@ describe('agreement', () => {
     expect(getStorageSync(NO_FIRST_LOGIN)).toBe(true);
     app.wrapper.unmount();
   });
+
+  it('refused twice where the app cannot quit: says it cannot be used, and "阅读协议" opens the texts again', async () => {
+    // a browser tab the app did not open stays open
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const app = await mountApp('/pages/login/login');
+    const popupShown = (i: number) => app.wrapper.findAllComponents({ name: 'van-popup' })[i].props('show');
+    const key = async (i: number, label: string) => {
+      const el = document.querySelectorAll('.login__popup')[i];
+      [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
+      await app.settle();
+    };
+    await key(0, '拒绝');
+    await key(1, '拒绝');
+    expect(close).toHaveBeenCalled();
+    expect([popupShown(0), popupShown(1)]).toEqual([false, false]);
+    expect(document.querySelector('.login__declined')?.textContent).toContain(
+      '本产品需要同意《Kestrin集采用户协议》和《Kestrin集采隐私政策》后才能使用',
+    );
+    expect(document.querySelector('.login__form')).toBeNull();
+    (document.querySelector('.login__read') as HTMLElement).click();
+    await app.settle();
+    expect(popupShown(0)).toBe(true);
+    expect(document.querySelector('.login__declined')).toBeNull();
+    close.mockRestore();
+    app.wrapper.unmount();
+  });
 });

@@ -1,16 +1,16 @@
 // Order confirmation: the confirmation data with its figures, the delivery address, the coupon
 // choice per supplier, the remark and the one-time submission.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { clinicById } from '@/common/service/api/clinic';
 import { cartConfirmData, changeCoupon, submitOrder } from '@/common/service/api/order';
 import { isCode } from '@/common/service/client';
-import { messageOf, succeeded, successResult } from '@/common/service/envelope';
+import { accepted, messageOf, succeeded, successResult } from '@/common/service/envelope';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import type { Id } from '@/common/service/types';
 import { NOT_CHOOSE, type DeliveryAddress, type SubmitOrderBody } from '@/common/service/types.order';
 import type { CouponRecord } from '@/common/service/types.rewards';
 import { AppUtil } from '@/common/util/app-util';
-import { chosenAddress, submittedAddress } from '@/domain/address';
+import { chosenAddress, deliveryView, submittedAddress } from '@/domain/address';
 import { isSetId } from '@/domain/cart';
 import {
   EMPTY_FIGURES,
@@ -50,6 +50,14 @@ export function useCreateOrder() {
   let idempotencyKey = '';
   const confirm = useLatestReply();
   const clinic = useLatestReply();
+  /** The confirmation data have come at least once. */
+  const loaded = ref(false);
+  /** Why the last load of the confirmation data failed; "" when it came. */
+  const failure = confirm.failure;
+  /** An order is offered only on data that came: never on figures of 0 or a refusal. */
+  const canSubmit = computed(() => loaded.value && !failure.value);
+  /** The delivery address as it will be sent. */
+  const delivery = computed(() => deliveryView(addr.value));
 
   function open(query: Record<string, string>) {
     type.value = query.type ?? '';
@@ -79,9 +87,9 @@ export function useCreateOrder() {
   /** Loads the confirmation data; a later load's reply wins over an earlier one. */
   async function loadData(): Promise<void> {
     entName.value = getText(NAME_INFO);
-    const r = await confirm.run(() => cartConfirmData(cartIds.value));
+    const r = await confirm.run(() => accepted(cartConfirmData(cartIds.value)));
     if (!r.ok) return;
-    if (!succeeded(r.value)) return;
+    loaded.value = true;
     const data = r.value.data;
     const groups = prepareConfirm(data.result);
     lists.value = groups;
@@ -177,7 +185,7 @@ export function useCreateOrder() {
   /** "提交订单": throttled, and ignored while a submission is on its way. */
   function submit() {
     AppUtil.throttle(() => {
-      if (isLoading.value) return;
+      if (isLoading.value || !canSubmit.value) return;
       void send();
     });
   }
@@ -189,12 +197,15 @@ export function useCreateOrder() {
     addr,
     addrid,
     addressChosen,
+    delivery,
     entName,
     remarks,
     figures,
     detailGroup,
     couponGroup,
     isLoading,
+    failure,
+    canSubmit,
     open,
     keepRemark,
     loadData,

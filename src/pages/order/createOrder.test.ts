@@ -171,7 +171,7 @@ describe('confirmation: load and figures', () => {
   it('sends the ids text and shows the groups, coupon rows and figures', async () => {
     await open({ ...ok(groups('c1')), address: null });
     expect(requestsTo(CONFIRM)[0].body).toBe('A,B,C,D');
-    expect(txt('.create-order__ent')).toBe('康宁诊所');
+    expect(txt('.create-order__receiver')).toBe('康宁诊所0571-8888');
     const blocks = $$('.create-order__group');
     expect(blocks.map((b) => b.querySelector('.create-order__supplier')?.textContent?.trim())).toEqual([
       '华东医药',
@@ -223,10 +223,37 @@ describe('confirmation: load and figures', () => {
     expect($('.confirm-detail')).toBeNull();
   });
 
-  it('shows 0 before the first reply and keeps the screen on a refusal', async () => {
-    await open(refuse('数据错误'));
-    expect(txt('.create-order__figures')).toBe('商品金额￥0立减￥0优惠券￥0共0种应付总额:￥0');
-    expect($$('.create-order__group')).toHaveLength(0);
+  it.each([
+    ['a refusal', () => refuse('购物车已变更'), '购物车已变更'],
+    ['no reply', () => HttpResponse.error(), '网络连接失败，请检查网络'],
+  ])(
+    'data that did not come (%s) say why and offer no order; "重新加载" loads them',
+    async (_, fail, said) => {
+      await open();
+      answer(CONFIRM, fail);
+      app.nav.fire(app.nav.current()!, 'show');
+      await app.settle();
+      expect(txt('.k-failure')).toContain(said);
+      expect($('.create-order__figures')).toBeNull();
+      expect($$('.create-order__group')).toHaveLength(0);
+      expect(byText('提交订单', 'button')).toBeNull();
+      expect(txt('.create-order__receiver')).toBe('张三13800138000');
+
+      answer(CONFIRM, () => confirmReply as never);
+      await tap($('.k-failure__key'));
+      expect($('.k-failure')).toBeNull();
+      expect(txt('.create-order__figures')).toBe(
+        '商品金额￥220.00立减￥49.00优惠券￥0.00共5种应付总额:￥171.00',
+      );
+      expect((byText('提交订单', 'button') as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
+  it('a first load refused offers no order, not an order of ￥0', async () => {
+    await open(refuse(''));
+    expect(txt('.k-failure')).toContain('加载失败，请稍后再试');
+    expect(txt('.create-order')).not.toContain('应付总额');
+    expect(byText('提交订单', 'button')).toBeNull();
     expect(notices()).toEqual([]);
   });
 
@@ -292,17 +319,46 @@ describe('confirmation: coupons', () => {
 });
 
 describe('confirmation: the delivery address', () => {
-  it('sends the clinic record when the reply has no address, its tel also as phone', async () => {
+  it("shows the reply's default address, and sends it", async () => {
     answer(ADD, refuse('库存不足'));
-    await open(ok(groups()));
-    expect(requestsTo(CLINIC)[0].query).toEqual({ id: 'k1' });
+    await open();
+    expect(txt('.create-order__receiver')).toBe('张三13800138000');
+    expect(txt('.create-order__addr-line')).toBe('杭州市1号');
+    expect(requestsTo(CLINIC)).toHaveLength(0);
     await tap(byText('提交订单', 'button'));
-    expect((requestsTo(ADD)[0].body as { address: unknown }).address).toEqual({
+    expect((requestsTo(ADD)[0].body as { address: unknown }).address).toMatchObject({
+      id: 'a1',
+      name: '张三',
+      phone: '13800138000',
+      address: '杭州市1号',
+    });
+  });
+
+  it('without one, shows and sends the clinic record: its name, contact, tel and address', async () => {
+    const record = {
       id: 'k1',
       ksmc: '康宁诊所',
       tel: '0571-8888',
+      contact: '李医生',
+      address: '莫干山路66号',
+    };
+    answer(CLINIC, ok(record));
+    answer(ADD, refuse('库存不足'));
+    await open(ok(groups()));
+    expect(requestsTo(CLINIC)[0].query).toEqual({ id: 'k1' });
+    expect(txt('.create-order__receiver')).toBe('康宁诊所李医生0571-8888');
+    expect(txt('.create-order__addr-line')).toBe('莫干山路66号');
+    await tap(byText('提交订单', 'button'));
+    expect((requestsTo(ADD)[0].body as { address: unknown }).address).toEqual({
+      ...record,
       phone: '0571-8888',
     });
+  });
+
+  it('with no address at all, asks for one', async () => {
+    answer(CLINIC, refuse('无'));
+    await open(ok(groups()));
+    expect(txt('.create-order__addr-text')).toBe('康宁诊所请选择收货地址');
   });
 
   it('opens the list in choose mode; a chosen address shows and stays through reloads', async () => {

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { usePagedList } from '@/common/mixins/pagedList';
 import { orderList } from '@/common/service/api/order';
-import { successResult } from '@/common/service/envelope';
+import { refusalOf, successResult } from '@/common/service/envelope';
 import type { OrderRecord, OrderTab } from '@/common/service/types.order';
 import { listFigures, tabOf, type OrderListFigures } from '@/domain/order';
 import { pageScrollTo, stopPullDownRefresh, usePage } from '@/shell/lifecycle';
@@ -22,7 +22,7 @@ export function useOrderList() {
       if (pageNo > 1) return { records: [], pages: 1 };
       const reply = await orderList({ pageNo: 1, pageSize: PAGE_SIZE, status: current.value as OrderTab });
       const result = successResult(reply);
-      if (result === undefined) return null;
+      if (result === undefined) throw refusalOf(reply);
       const records = (Array.isArray(result) ? result : [])
         .filter((o): o is OrderRecord => !!o && typeof o === 'object')
         .map((o) => ({ ...o, ...listFigures(o) }));

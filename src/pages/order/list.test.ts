@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { HttpResponse } from 'msw';
 import { orderGoods, orderRecord } from '@/test/fixtures';
 import { mountApp, type Harness, stubRoutes } from '@/test/harness';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
@@ -85,11 +86,26 @@ describe('order list', () => {
     }
   });
 
-  it('a first load that fails says the list is empty', async () => {
-    await open('1', () => refuse('忙'));
-    expect(cards()).toHaveLength(0);
-    expect(document.body.textContent).toContain('暂无订单');
-  });
+  it.each([
+    ['a refusal', () => refuse('系统繁忙'), '系统繁忙'],
+    ['a refusal without words', () => refuse(''), '加载失败，请稍后再试'],
+    ['no reply', () => HttpResponse.error(), '网络连接失败，请检查网络'],
+  ])(
+    'a first load that fails (%s) says why, not that there are no orders; "重新加载" loads',
+    async (_, fail, said) => {
+      let failing = true;
+      await open('1', () => (failing ? fail() : ok([order(1, [goods('阿莫西林')])])));
+      expect(cards()).toHaveLength(0);
+      expect(document.querySelector('.k-failure')?.textContent).toContain(said);
+      expect(document.body.textContent).not.toContain('暂无订单');
+      failing = false;
+      (document.querySelector('.k-failure__key') as HTMLElement).click();
+      await app.settle();
+      expect(requestsTo(LIST)).toHaveLength(2);
+      expect(cards()).toHaveLength(1);
+      expect(document.querySelector('.k-failure')).toBeNull();
+    },
+  );
 
   it('a refusal keeps the list; pull-down and showing again reload it; a tap opens the detail', async () => {
     let replies: unknown[] = [ok([order(1, [goods('a')]), order(2, [goods('b')]), order(3, [goods('c')])])];

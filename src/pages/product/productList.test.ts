@@ -59,17 +59,31 @@ describe('search results', () => {
     ]);
   });
 
-  it.each<[string, unknown, number]>([
-    ['refused', refuse('无结果'), 200],
-    ['a failure status', { status: 404, message: '' }, 404],
-    ['not a list', ok('none'), 200],
-  ])('leaves the grid empty when the reply is %s, without a notice', async (_case, reply, status) => {
-    await open(reply, status);
+  it('says that nothing was found when the reply is not a list, without a notice', async () => {
+    await open(ok('none'));
     expect(cards()).toEqual([]);
     expect(shown.filter((n) => n.kind === 'notice')).toEqual([]);
-    // an empty grid says so
     expect(app.wrapper.text()).toContain('很抱歉，没有找到您的药品');
   });
+
+  it.each<[string, unknown, number, string]>([
+    ['refused', refuse('搜索服务繁忙'), 200, '搜索服务繁忙'],
+    ['a failure status', { status: 404, message: '' }, 404, '加载失败，请稍后再试'],
+  ])(
+    'a search %s says why, not that nothing was found; "重新加载" searches again',
+    async (_case, reply, status, said) => {
+      await open(reply, status);
+      expect(cards()).toEqual([]);
+      expect(app.wrapper.find('.k-failure').text()).toContain(said);
+      expect(app.wrapper.text()).not.toContain('很抱歉，没有找到您的药品');
+      answer(SEARCH, ok(goods));
+      await app.wrapper.find('.k-failure__key').trigger('click');
+      await app.settle();
+      expect(requestsTo(SEARCH).map((r) => r.query.spmc)).toEqual(['甘草', '甘草']);
+      expect(cards()).toHaveLength(2);
+      expect(app.wrapper.find('.k-failure').exists()).toBe(false);
+    },
+  );
 
   it('opens the detail of a tapped card', async () => {
     await open(ok(goods));

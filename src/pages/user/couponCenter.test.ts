@@ -163,12 +163,24 @@ describe('coupon centre', () => {
 
   it.each([
     ['no offers', ok({ records: [], pages: 0 })],
-    ['a refusal', refuse('x')],
     ['records null', ok({ records: null, pages: 1 })],
   ])('says so when there is nothing to show: %s', async (_case, reply) => {
     answer('/clinic/coupon/mbList', reply);
     const s = await open();
     expect(s.text()).toContain('暂无可领取的优惠券');
+    s.wrapper.unmount();
+  });
+
+  it('offers that did not come say why, not that there are none; "重新加载" asks again', async () => {
+    answer('/clinic/coupon/mbList', refuse('优惠券服务繁忙'));
+    const s = await open();
+    expect(document.querySelector('.k-failure')?.textContent).toContain('优惠券服务繁忙');
+    expect(s.text()).not.toContain('暂无可领取的优惠券');
+    offers();
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.names()).toEqual(['券11', '券12']);
+    expect(document.querySelector('.k-failure')).toBeNull();
     s.wrapper.unmount();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp } from '@/test/harness';
 import { answer, ok, requestsTo } from '@/test/server';
+import { HttpResponse } from 'msw';
 import { loadingState } from '@/test/notices';
 import { setStorageSync } from '@/shell/storage';
 import { routes } from '@/common/router/routes';
@@ -152,6 +153,21 @@ describe('my coupons', () => {
     expect(document.querySelector('.coupon-list__tab.is-active')?.textContent?.trim()).toBe('已失效');
     expect(s.names()).toEqual(['s1p1a', 's1p1b']);
     expect(s.asked().slice(-1)).toEqual([[1, 1]]);
+    s.wrapper.unmount();
+  });
+
+  it('coupons that did not come say why, not that there are none; "重新加载" asks again for the tab', async () => {
+    answer('/clinic/userCoupon/mbList', () => HttpResponse.error());
+    const s = await open();
+    await s.tab('已使用');
+    expect(document.querySelector('.k-failure')?.textContent).toContain('网络连接失败，请检查网络');
+    expect(s.text()).not.toContain('暂无优惠券');
+    coupons();
+    (document.querySelector('.k-failure__key') as HTMLElement).click();
+    await s.settle();
+    expect(s.names()).toEqual(['s2p1a', 's2p1b']);
+    expect(s.asked().at(-1)).toEqual([2, 1]);
+    expect(document.querySelector('.k-failure')).toBeNull();
     s.wrapper.unmount();
   });
 

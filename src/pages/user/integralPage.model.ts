@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue';
 import { usePagedList } from '@/common/mixins/pagedList';
 import { pointsRecords } from '@/common/service/api/rewards';
+import { refusalOf } from '@/common/service/envelope';
 import type { PointsDirection, PointsRecord } from '@/common/service/types.account';
 import { toInt } from '@/domain/goods';
 import { directionType, monthLabel, monthOf, monthStart, monthTotal, opensOrder } from '@/domain/points';
@@ -32,7 +33,7 @@ export function useIntegralPage() {
         pageSize: PAGE_SIZE,
       });
       const page = reply.data?.result;
-      if (!page || typeof page !== 'object' || !Array.isArray(page.records)) return null;
+      if (!page || typeof page !== 'object' || !Array.isArray(page.records)) throw refusalOf(reply);
       return {
         records: page.records.filter((r): r is PointsRecord => !!r && typeof r === 'object'),
         pages: Math.max(0, toInt(page.pages, 0)),
@@ -86,6 +87,8 @@ export function useIntegralPage() {
     month,
     list,
     ended: records.ended,
+    failure: records.failure,
+    reload: loadMonth,
     monthTotalText,
     loadingStatus,
     panelShown,

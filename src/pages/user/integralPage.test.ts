@@ -189,4 +189,17 @@ describe('points record', () => {
     expect(s.$('.points-record__line')).toHaveLength(3);
     s.wrapper.unmount();
   });
+
+  it('a record that did not come says why, not that there are none; "重新加载" asks for the month again', async () => {
+    answer('/clinic/integration/mbList', refuse('积分服务繁忙'));
+    const s = await open();
+    expect(s.root().querySelector('.k-failure')?.textContent).toContain('积分服务繁忙');
+    expect(s.root().textContent).not.toContain('暂无积分记录');
+    records();
+    await s.tap(s.$('.k-failure__key')[0]);
+    expect(s.asked()).toEqual([`0|${NOW}|1`, `0|${NOW}|1`]);
+    expect(s.$('.points-record__line')).toHaveLength(3);
+    expect(s.$('.k-failure')).toHaveLength(0);
+    s.wrapper.unmount();
+  });
 });

@@ -1,7 +1,8 @@
-// The personal centre: header loaded once, counts, points and clinic name on every show.
-import { onMounted, reactive, ref } from 'vue';
+// The personal centre: header loaded once it has come, counts, points and clinic name on every
+// show; what did not come says so and is asked for again.
+import { computed, onMounted, reactive, ref } from 'vue';
 import { getFileAccessHttpUrl, isCode } from '@/common/service/client';
-import { successResult } from '@/common/service/envelope';
+import { accepted, refusalOf, successResult } from '@/common/service/envelope';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import { orderCount, queryUser, score as scoreOf } from '@/common/service/api/account';
 import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/profile';
@@ -47,35 +48,60 @@ export function usePeople() {
   const version = ref('1.0.0');
   const tempSwitch = ref(false);
 
+  const profileTurn = useLatestReply();
+  /** The header has come once: it is not asked for again. */
+  let profileLoaded = false;
+
   function loadProfile() {
-    queryUser(storedUserId())
-      .then((reply) => {
+    void profileTurn
+      .run(async () => {
+        const reply = await queryUser(storedUserId());
         const user = successResult(reply);
-        if (user && typeof user === 'object')
-          Object.assign(
-            personalList,
-            personalFrom(user, (p) => getFileAccessHttpUrl(p)),
-          );
+        if (!user || typeof user !== 'object') throw refusalOf(reply);
+        return user;
       })
-      .catch(ignore);
+      .then((r) => {
+        if (!r.ok) return;
+        profileLoaded = true;
+        Object.assign(
+          personalList,
+          personalFrom(r.value, (p) => getFileAccessHttpUrl(p)),
+        );
+      });
   }
 
   // a show that comes before the last one's replies: only the newest reply counts
   const countTurns = COUNT_STATES.map(() => useLatestReply());
   const scoreTurn = useLatestReply();
 
+  /** Why the header, a count or the points did not come (the first of them that did not); "" when all came. */
+  const failure = computed(
+    () => [profileTurn, ...countTurns, scoreTurn].find((t) => t.failure.value)?.failure.value ?? '',
+  );
+  /** The points as shown: none when they did not come, rather than a balance of 0. */
+  const scoreShown = computed(() => (scoreTurn.failure.value ? '--' : score.value));
+
   function refresh() {
+    // the header did not come when the screen was made (offline, refused): ask again
+    if (!profileLoaded && !profileTurn.loading.value) loadProfile();
     COUNT_STATES.forEach(([key, status], i) => {
       void countTurns[i]
-        .run(() => orderCount(status))
+        .run(() => accepted(orderCount(status)))
         .then((r) => {
-          if (r.ok) orderCount_[key] = countOf(r.value.data?.result);
+          // a count that did not come shows no number, not a 0
+          if (r.current) orderCount_[key] = r.ok ? countOf(r.value.data.result) : '';
         });
     });
-    void scoreTurn.run(scoreOf).then((r) => {
-      const value: unknown = r.ok ? r.value.data?.result : undefined;
-      if (r.ok && isCode(r.value.data, 200) && isFigure(value)) score.value = value;
-    });
+    void scoreTurn
+      .run(async () => {
+        const reply = await scoreOf();
+        if (!isCode(reply.data, 200)) throw refusalOf(reply);
+        return reply;
+      })
+      .then((r) => {
+        const value: unknown = r.ok ? r.value.data?.result : undefined;
+        if (r.ok && isFigure(value)) score.value = value;
+      });
     ZSMC.value = getText(NAME_INFO);
     getAppVersion()
       .then((v) => (version.value = v))
@@ -96,5 +122,17 @@ export function usePeople() {
 
   const open = (url: string) => void getNavigator().open(url);
 
-  return { personalList, orderCount: orderCount_, score, ZSMC, version, tempSwitch, logout, open };
+  return {
+    personalList,
+    orderCount: orderCount_,
+    score,
+    scoreShown,
+    failure,
+    ZSMC,
+    version,
+    tempSwitch,
+    logout,
+    open,
+    retry: refresh,
+  };
 }

@@ -122,7 +122,7 @@ describe('personal centre', () => {
     s.wrapper.unmount();
   });
 
-  it('keeps the empty header, a box without result and the old points on odd replies', async () => {
+  it('says what did not come instead of zeros; a box without result stays without a number', async () => {
     answer('/sys/user/queryById', refuse('未找到'));
     answer('/clinic/sporder/mbOrderCount', (req) =>
       req.query.status === '2' ? { success: true, code: 200, message: '' } : ok('x'),
@@ -132,7 +132,48 @@ describe('personal centre', () => {
     expect(s.q('.people__avatar img')[0].getAttribute('src')).toBe('/static/icon/default-avatar.png');
     expect(s.q('.people__username')[0].textContent).toBe('');
     expect(s.counts()).toEqual(['', '', '']);
-    expect(s.q('.people__score')[0].textContent).toBe('0');
+    expect(s.q('.people__score')[0].textContent).toBe('--');
+    expect(s.q('.k-failure')[0].textContent).toContain('未找到');
+    s.wrapper.unmount();
+  });
+
+  it('offline: says so and shows no zeros; shown again online, it asks again for the header too', async () => {
+    backend();
+    for (const path of ['/sys/user/queryById', '/clinic/sporder/mbOrderCount', '/sys/score'])
+      answer(path, () => HttpResponse.error());
+    const s = await open();
+    expect(s.q('.k-failure')[0].textContent).toContain('网络连接失败，请检查网络');
+    expect(s.q('.k-failure__key')[0].textContent).toBe('重新加载');
+    expect(s.q('.people__score')[0].textContent).toBe('--');
+    expect(s.counts()).toEqual(['', '', '']);
+    expect(s.q('.people__username')[0].textContent).toBe('');
+
+    backend();
+    answer('/clinic/userCoupon/mbList', ok({ records: [], pages: 0 }));
+    await s.nav.open('/pages/user/couponList');
+    await s.settle();
+    s.nav.back(1);
+    await s.settle();
+    expect(requestsTo('/sys/user/queryById')).toHaveLength(2);
+    expect(s.q('.people__username')[0].textContent).toBe('demo');
+    expect(s.q('.people__line')[0].textContent).toContain('13800000000');
+    expect(s.counts()).toEqual(['2', '0', '5']);
+    expect(s.q('.people__score')[0].textContent).toBe('88');
+    expect(s.q('.k-failure')).toHaveLength(0);
+    s.wrapper.unmount();
+  });
+
+  it('"重新加载" asks again for what did not come, and only that of the header', async () => {
+    backend();
+    answer('/sys/score', () => HttpResponse.error());
+    const s = await open();
+    expect(s.q('.people__score')[0].textContent).toBe('--');
+    answer('/sys/score', ok(12));
+    s.q('.k-failure__key')[0].click();
+    await s.settle();
+    expect(s.q('.people__score')[0].textContent).toBe('12');
+    expect(s.q('.k-failure')).toHaveLength(0);
+    expect(requestsTo('/sys/user/queryById')).toHaveLength(1);
     s.wrapper.unmount();
   });
 

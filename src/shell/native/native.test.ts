@@ -261,12 +261,18 @@ describe('system information, version and quitting', () => {
     expect(await getAppVersion()).toBe('4.3.15');
   });
 
-  it('native quitting ends the app through the plugin', async () => {
+  it('native quitting ends the app through the plugin on Android; iOS has none and says so', async () => {
     setNative('android');
     const before = fake.exited;
-    quitApp();
+    expect(quitApp()).toBe(true);
     expect(appState.quit).toBe(true);
     await vi.waitFor(() => expect(fake.exited).toBe(before + 1));
+    appState.quit = false;
+    setNative('ios');
+    expect(quitApp()).toBe(false);
+    expect(appState.quit).toBe(false);
+    await Promise.resolve();
+    expect(fake.exited).toBe(before + 1);
   });
 });
 
