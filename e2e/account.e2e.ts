@@ -87,7 +87,10 @@ test.describe('through the personal centre', () => {
     await expect(centre.locator('.people__username')).toHaveText('');
 
     await centre.locator('.people__orders-head').click();
+    // (the order list on top first: until then the top screen is 我的, whose own failure would do)
+    await expect(page).toHaveURL(/#\/pages\/order\/list/);
     const orders = topScreen(page);
+    await expect(orders.getByRole('tab', { name: '全部' })).toBeVisible();
     await expect(orders.locator('.k-failure')).toContainText('网络连接失败，请检查网络');
     await expect(orders.getByText('暂无订单')).toHaveCount(0);
 
