@@ -134,3 +134,14 @@ CREATE TABLE IF NOT EXISTS order_coupon_grant (
   user_coupon_id INTEGER NOT NULL UNIQUE REFERENCES user_coupon(id) ON DELETE CASCADE,
   PRIMARY KEY (order_id, user_coupon_id)
 );
+
+-- ---- order numbers (begin) ----
+-- The running number in submission numbers ("SO" + day + number): each submission takes the next
+-- one inside its own transaction (one UPDATE ... RETURNING), so no two writers ever take the same;
+-- order_submission.ordersn and sp_order.ordersn are unique besides. The row is made by the first
+-- submission that finds none (server/db/order-number.ts), past the submissions there are.
+CREATE TABLE IF NOT EXISTS order_number (
+  name  TEXT PRIMARY KEY,
+  value INTEGER NOT NULL CHECK (value >= 0)
+);
+-- ---- order numbers (end) ----
