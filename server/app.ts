@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import helmet from '@fastify/helmet';
+import underPressure from '@fastify/under-pressure';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -279,6 +280,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     reply.header('cache-control', 'no-store');
     if (request.url.length > MAX_URL_LENGTH) return reply.code(200).send(fail('参数错误：请求地址过长'));
   });
+  // While the event loop runs this far behind, an API call is answered "busy" at once rather than
+  // queued behind the others; static files are served as ever.
+  if (settings.maxEventLoopDelayMs > 0)
+    app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      pressureHandler: (request, reply) => {
+        if (isApiUrl(request.url)) reply.code(200).send(fail(BUSY));
+      },
+    });
 
   app.register(healthRoutes, { prefix: API_PREFIX, ctx });
   app.register(sysRoutes, { prefix: API_PREFIX, ctx });

@@ -31,6 +31,7 @@ describe('loadSettings', () => {
         API_ORIGIN: 'https://api.example.com',
         SEED_SCALE: '10',
         DB_BUSY_TIMEOUT_MS: '250',
+        MAX_EVENT_LOOP_DELAY_MS: '0',
       }),
     ).toEqual({
       port: 9000,
@@ -52,6 +53,7 @@ describe('loadSettings', () => {
       apiOrigin: 'https://api.example.com',
       seedScale: 10,
       dbBusyTimeoutMs: 250,
+      maxEventLoopDelayMs: 0,
     });
   });
 
@@ -74,6 +76,7 @@ describe('loadSettings', () => {
     [{ API_ORIGIN: 'api.example.com' }, /API_ORIGIN/],
     [{ SEED_SCALE: '0' }, /SEED_SCALE/],
     [{ DB_BUSY_TIMEOUT_MS: '60001' }, /DB_BUSY_TIMEOUT_MS/],
+    [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -29,6 +29,9 @@
 //                       with a large catalogue
 //   DB_BUSY_TIMEOUT_MS  how long a write waits while another            500
 //                       connection writes to the database file
+//   MAX_EVENT_LOOP_DELAY_MS  while the event loop runs this far behind  1000
+//                       (mean over a second), API calls are refused
+//                       with "系统繁忙"; 0 turns the check off
 //
 // The demo accounts and the catalogue are only created when the database is first seeded.
 
@@ -54,6 +57,8 @@ export interface Settings {
   apiOrigin: string;
   seedScale: number;
   dbBusyTimeoutMs: number;
+  /** 0: never refused for load. */
+  maxEventLoopDelayMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -76,6 +81,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   apiOrigin: '',
   seedScale: 1,
   dbBusyTimeoutMs: 500,
+  maxEventLoopDelayMs: 1000,
 });
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +156,13 @@ export function loadSettings(env: Env = process.env): Settings {
     apiOrigin: origins(env, 'API_ORIGIN')[0] ?? '',
     seedScale: integer(env, 'SEED_SCALE', defaultSettings.seedScale, 1, 20),
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', defaultSettings.dbBusyTimeoutMs, 0, 60_000),
+    maxEventLoopDelayMs: integer(
+      env,
+      'MAX_EVENT_LOOP_DELAY_MS',
+      defaultSettings.maxEventLoopDelayMs,
+      0,
+      60_000,
+    ),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

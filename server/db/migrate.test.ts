@@ -92,6 +92,7 @@ describe('migrations', () => {
         'schema_migration',
         'sign_in_number',
         'order_state_log',
+        'order_number',
       ].sort(),
     );
     // the numbers the accounts had sign in to them now, each to one account

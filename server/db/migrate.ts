@@ -102,14 +102,25 @@ function begin(db: Database, base: Migration | undefined): string | null {
  */
 export function migrate(db: Database, dir = MIGRATIONS_DIR): MigrationRun {
   const migrations = readMigrations(dir);
+  const known = new Set(migrations.map((m) => m.name));
+  const checkKnown = () => {
+    const unknown = appliedNames(db).filter((name) => !known.has(name));
+    if (unknown.length)
+      throw new MigrationError(
+        `the database has the migration ${unknown.join(', ')}, which this build does not have; it was made by a newer one`,
+      );
+  };
+  // A database that has them all is only read: opening it waits for no other connection's write
+  // (the back-office command beside a running server).
+  if (objects(db, 'table').includes('schema_migration')) {
+    checkKnown();
+    const have = new Set(appliedNames(db));
+    if (migrations.every((m) => have.has(m.name)))
+      return { adopted: null, applied: [], newest: appliedNames(db).at(-1) ?? null };
+  }
   // immediate: a second process starting on the same file waits instead of migrating alongside
   const adopted = db.transaction(() => begin(db, migrations[0])).immediate();
-  const known = new Set(migrations.map((m) => m.name));
-  const unknown = appliedNames(db).filter((name) => !known.has(name));
-  if (unknown.length)
-    throw new MigrationError(
-      `the database has the migration ${unknown.join(', ')}, which this build does not have; it was made by a newer one`,
-    );
+  checkKnown();
 
   // A table rebuilt by a migration (SQLite's way to change a column) would otherwise take its
   // references with it; the references are checked before each migration commits instead.

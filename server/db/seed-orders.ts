@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { orderNumber, submissionNumber } from '../domain/order.ts';
 import { CATALOGUE_TIME } from './catalogue.ts';
+import { submissionCounter } from './order-number.ts';
 import { clinicId } from './seed.ts';
 
 const DAY = 86_400_000;
@@ -125,13 +126,13 @@ export function seedOrders(db: Database): void {
       "SELECT id, realname, phone, clinic_id AS clinicId FROM users WHERE id IN ('U1001', 'U1002') ORDER BY id",
     )
     .all() as { id: string; realname: string; phone: string; clinicId: string }[];
-  let seq = 0;
+  const nextSubmission = submissionCounter(db);
   users.forEach((user, u) => {
     const [receiver] = ADDRESSES.filter((a) => a[0] === user.id && a[4] === 1);
     const other = clinicId(u === 0 ? 2 : 1);
     ORDERS.forEach((o, k) => {
       const createdAt = CATALOGUE_TIME - o.daysAgo * DAY - (u * 12 + k) * 37 * 60_000;
-      const sn = submissionNumber(createdAt, ++seq);
+      const sn = submissionNumber(createdAt, nextSubmission());
       const submissionId = Number(submission.run(user.id, sn, createdAt).lastInsertRowid);
       const pool = suppliers[(u * 5 + k) % suppliers.length];
       const bought = Array.from({ length: o.goods }, (_, i) => pool[(k * 3 + i) % pool.length]);

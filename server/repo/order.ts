@@ -56,6 +56,7 @@ import {
   type UserCouponRow,
 } from '../domain/order.ts';
 import { relayStartAt } from '../domain/relay.ts';
+import { submissionCounter } from '../db/order-number.ts';
 import { runningSaleOf } from './sale.ts';
 import type { createCartRepo } from './cart.ts';
 import type { ClinicRepo } from './clinic.ts';
@@ -105,6 +106,7 @@ const EARNED_BY_CANCELLED = `SELECT 1 FROM order_coupon_grant g JOIN sp_order o 
 /** Orders, their submission from the cart, confirmation with coupons, and cancelling. */
 export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRepo) {
   const saleAt = runningSaleOf(db);
+  const nextSubmission = submissionCounter(db);
   const s = {
     cartLinesOf: db.prepare(
       `SELECT id, user_id AS userId, clinic_id AS clinicId FROM cart_line
@@ -158,7 +160,6 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       `INSERT INTO order_submission (user_id, ordersn, idem_key, fingerprint, created_at)
        VALUES (@userId, @ordersn, @key, @fingerprint, @now)`,
     ),
-    submissionSeq: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'order_submission'").pluck(),
     storeReply: db.prepare('UPDATE order_submission SET reply = ? WHERE id = ?'),
     insertOrder: db.prepare(
       `INSERT INTO sp_order (submission_id, ordersn, user_id, clinic_id, hwid, billheader, status, activity_name,
@@ -464,8 +465,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     if (drafts.length === 0) refuse(NOTHING_TO_ORDER);
     checkStock(priced, drafts, facts);
 
-    const seq = ((s.submissionSeq.get() as number | undefined) ?? 0) + 1;
-    const ordersn = submissionNumber(now, seq);
+    const ordersn = submissionNumber(now, nextSubmission());
     const submissionId = Number(
       s.insertSubmission.run({
         userId: user.id,
