@@ -31,6 +31,7 @@ describe('loadSettings', () => {
         API_ORIGIN: 'https://api.example.com',
         SEED_SCALE: '10',
         DB_BUSY_TIMEOUT_MS: '250',
+        USUAL_DAYS: '90',
       }),
     ).toEqual({
       port: 9000,
@@ -52,6 +53,7 @@ describe('loadSettings', () => {
       apiOrigin: 'https://api.example.com',
       seedScale: 10,
       dbBusyTimeoutMs: 250,
+      usualDays: 90,
     });
   });
 
@@ -74,6 +76,7 @@ describe('loadSettings', () => {
     [{ API_ORIGIN: 'api.example.com' }, /API_ORIGIN/],
     [{ SEED_SCALE: '0' }, /SEED_SCALE/],
     [{ DB_BUSY_TIMEOUT_MS: '60001' }, /DB_BUSY_TIMEOUT_MS/],
+    [{ USUAL_DAYS: '0' }, /USUAL_DAYS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

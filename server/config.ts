@@ -29,6 +29,8 @@
 //                       with a large catalogue
 //   DB_BUSY_TIMEOUT_MS  how long a write waits while another            500
 //                       connection writes to the database file
+//   USUAL_DAYS          days of orders the frequently bought list       180
+//                       is built from
 //
 // The demo accounts and the catalogue are only created when the database is first seeded.
 
@@ -54,6 +56,7 @@ export interface Settings {
   apiOrigin: string;
   seedScale: number;
   dbBusyTimeoutMs: number;
+  usualDays: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -76,6 +79,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   apiOrigin: '',
   seedScale: 1,
   dbBusyTimeoutMs: 500,
+  usualDays: 180,
 });
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     apiOrigin: origins(env, 'API_ORIGIN')[0] ?? '',
     seedScale: integer(env, 'SEED_SCALE', defaultSettings.seedScale, 1, 20),
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', defaultSettings.dbBusyTimeoutMs, 0, 60_000),
+    usualDays: integer(env, 'USUAL_DAYS', defaultSettings.usualDays, 1, 3660),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

@@ -134,3 +134,11 @@ CREATE TABLE IF NOT EXISTS order_coupon_grant (
   user_coupon_id INTEGER NOT NULL UNIQUE REFERENCES user_coupon(id) ON DELETE CASCADE,
   PRIMARY KEY (order_id, user_coupon_id)
 );
+
+-- ---- frequently bought goods: begin ----------------------------------------------------------
+-- The list is read from these two indexes alone: the user's orders for a clinic that were not
+-- cancelled, by time (with the state, which the query names), and the goods lines of each order
+-- with their pieces.
+CREATE INDEX IF NOT EXISTS sp_order_usual ON sp_order (user_id, clinic_id, created_at, status) WHERE status <> 5;
+CREATE INDEX IF NOT EXISTS sp_order_line_goods ON sp_order_line (order_id, spid, quantity) WHERE kind = 'goods';
+-- ---- frequently bought goods: end ------------------------------------------------------------
