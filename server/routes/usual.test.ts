@@ -225,6 +225,11 @@ describe('adding goods of the list', () => {
   });
 
   it('adds nothing when the transaction fails part way', async () => {
+    dropOrders();
+    placeOrder('U1001', 'KS1001', 3, 3, [
+      ['SP1001', 1],
+      ['SP1003', 1],
+    ]);
     env.db.exec(
       "CREATE TEMP TRIGGER fail_second BEFORE INSERT ON cart_line WHEN NEW.spid = 'SP1003' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
