@@ -127,6 +127,7 @@ const SCREENS: Entry[] = [
     open: (page) => topScreen(page).locator('.people__entry', { hasText: '我的优惠券' }).click(),
   },
   { name: 'invitation', open: (page) => topScreen(page).locator('.invite-strip__key').click() },
+  { name: 'usual list', open: (page) => topScreen(page).locator('.home-search__usual').click() },
   {
     name: 'my points',
     prepare: async (page) => {

@@ -50,6 +50,19 @@ const drawings: Drawing[] = [
       <path d="M8.5 14.5 L11 17 L15.8 12.2" fill="none" stroke="#ffd76a" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
   {
+    // the frequently bought list beside the search line: a list sheet with a round-again arrow
+    // (white on the header)
+    file: 'static/home/usual.png',
+    viewBox: '0 0 24 24',
+    width: 66,
+    height: 66,
+    body: `<rect x="4" y="3" width="13" height="17" rx="2" fill="none" stroke="#fff" stroke-width="2"/>
+      <path d="M7.5 8 H13.5 M7.5 11.5 H12" stroke="#fff" stroke-width="2" stroke-linecap="round"/>
+      <circle cx="17" cy="17" r="5" fill="${BLUE}" stroke="#fff" stroke-width="1.8"/>
+      <path d="M19.2 15.6 A2.6 2.6 0 1 0 19.4 18.2" fill="none" stroke="#ffd76a" stroke-width="1.7" stroke-linecap="round"/>
+      <path d="M19.6 13.9 V15.9 H17.6" fill="none" stroke="#ffd76a" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
     // the mark between "每" and "推荐": a small sun
     file: 'static/home/recommend.png',
     viewBox: '0 0 24 24',

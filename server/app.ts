@@ -39,6 +39,7 @@ import { signRoutes } from './routes/sign.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { uploadedPictures, uploadRoutes } from './routes/upload.ts';
 import { userRoutes } from './routes/user.ts';
+import { usualRoutes } from './routes/usual.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { LocalSmsSender, type SmsSender } from './sms.ts';
 
@@ -323,6 +324,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(uploadRoutes, { ctx });
       scope.register(orderRoutes, { ctx });
       scope.register(addressRoutes, { ctx });
+      scope.register(usualRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

@@ -32,6 +32,7 @@ describe('loadSettings', () => {
         SEED_SCALE: '10',
         DB_BUSY_TIMEOUT_MS: '250',
         MAX_EVENT_LOOP_DELAY_MS: '0',
+        USUAL_DAYS: '90',
       }),
     ).toEqual({
       port: 9000,
@@ -54,6 +55,7 @@ describe('loadSettings', () => {
       seedScale: 10,
       dbBusyTimeoutMs: 250,
       maxEventLoopDelayMs: 0,
+      usualDays: 90,
     });
   });
 
@@ -77,6 +79,7 @@ describe('loadSettings', () => {
     [{ SEED_SCALE: '0' }, /SEED_SCALE/],
     [{ DB_BUSY_TIMEOUT_MS: '60001' }, /DB_BUSY_TIMEOUT_MS/],
     [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
+    [{ USUAL_DAYS: '0' }, /USUAL_DAYS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -32,6 +32,8 @@
 //   MAX_EVENT_LOOP_DELAY_MS  while the event loop runs this far behind  1000
 //                       (mean over a second), API calls are refused
 //                       with "系统繁忙"; 0 turns the check off
+//   USUAL_DAYS          days of orders the frequently bought list       180
+//                       is built from
 //
 // The demo accounts and the catalogue are only created when the database is first seeded.
 
@@ -59,6 +61,7 @@ export interface Settings {
   dbBusyTimeoutMs: number;
   /** 0: never refused for load. */
   maxEventLoopDelayMs: number;
+  usualDays: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -82,6 +85,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   seedScale: 1,
   dbBusyTimeoutMs: 500,
   maxEventLoopDelayMs: 1000,
+  usualDays: 180,
 });
 
 type Env = Record<string, string | undefined>;
@@ -163,6 +167,7 @@ export function loadSettings(env: Env = process.env): Settings {
       0,
       60_000,
     ),
+    usualDays: integer(env, 'USUAL_DAYS', defaultSettings.usualDays, 1, 3660),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

@@ -1,6 +1,8 @@
-// Demo orders, addresses and the coupons orders earn. Deterministic like the rest of the seed:
-// the orders lie at fixed moments before the catalogue's time. Their points are credited by the
-// account seed (seed-account.ts), in the months before the seeding day.
+// Demo orders, addresses and the coupons orders earn. Deterministic like the rest of the seed, but
+// for the orders' dates: they lie in the months before the seeding moment, the newest awaiting
+// review and the oldest done with, so that the lists that look back from today (the frequently
+// bought goods, the purchase report) show them. Their points are credited by the account seed
+// (seed-account.ts), in the same months.
 import type { Database } from 'better-sqlite3';
 import { orderNumber, submissionNumber } from '../domain/order.ts';
 import { CATALOGUE_TIME } from './catalogue.ts';
@@ -42,20 +44,20 @@ interface OrderSeed {
   remark?: string;
 }
 
-// A dozen per user, over every state.
+// A dozen per user, over every state, over five months.
 const ORDERS: readonly OrderSeed[] = [
   { daysAgo: 1, status: 0, goods: 2, remark: '请尽快发货，谢谢' },
   { daysAgo: 2, status: 0, goods: 1, lineGift: true },
   { daysAgo: 3, status: 4, goods: 3, orderGift: true },
-  { daysAgo: 4, status: 4, goods: 1, forOther: true },
-  { daysAgo: 6, status: 1, goods: 2, lineGift: true, orderGift: true },
-  { daysAgo: 8, status: 1, goods: 1, forOther: true, remark: '送货前请电话联系' },
-  { daysAgo: 10, status: 2, goods: 2 },
-  { daysAgo: 12, status: 2, goods: 1, orderGift: true },
-  { daysAgo: 15, status: 3, goods: 3, lineGift: true },
-  { daysAgo: 20, status: 3, goods: 1 },
-  { daysAgo: 25, status: 5, goods: 2, remark: '下错单，已取消' },
-  { daysAgo: 30, status: 5, goods: 1, forOther: true },
+  { daysAgo: 5, status: 4, goods: 1, forOther: true },
+  { daysAgo: 7, status: 1, goods: 2, lineGift: true, orderGift: true },
+  { daysAgo: 9, status: 1, goods: 1, forOther: true, remark: '送货前请电话联系' },
+  { daysAgo: 12, status: 2, goods: 2 },
+  { daysAgo: 16, status: 2, goods: 1, orderGift: true },
+  { daysAgo: 30, status: 3, goods: 3, lineGift: true },
+  { daysAgo: 60, status: 3, goods: 1 },
+  { daysAgo: 90, status: 5, goods: 2, remark: '下错单，已取消' },
+  { daysAgo: 150, status: 5, goods: 1, forOther: true },
 ];
 
 interface GoodsRow {
@@ -73,7 +75,8 @@ interface GoodsRow {
   hwmc: string;
 }
 
-export function seedOrders(db: Database): void {
+/** `now`: the seeding moment, which the orders lie before. */
+export function seedOrders(db: Database, now: number): void {
   const address = db.prepare(
     `INSERT INTO address (user_id, name, phone, address, defaults, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -131,7 +134,7 @@ export function seedOrders(db: Database): void {
     const [receiver] = ADDRESSES.filter((a) => a[0] === user.id && a[4] === 1);
     const other = clinicId(u === 0 ? 2 : 1);
     ORDERS.forEach((o, k) => {
-      const createdAt = CATALOGUE_TIME - o.daysAgo * DAY - (u * 12 + k) * 37 * 60_000;
+      const createdAt = now - o.daysAgo * DAY - (u * 12 + k) * 37 * 60_000;
       const sn = submissionNumber(createdAt, nextSubmission());
       const submissionId = Number(submission.run(user.id, sn, createdAt).lastInsertRowid);
       const pool = suppliers[(u * 5 + k) % suppliers.length];

@@ -244,7 +244,7 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
     seedCatalogue(db);
     seedCarts(db);
     seedPromotions(db);
-    seedOrders(db);
+    seedOrders(db, now);
     seedHistory(db, now);
     seedAccount(db, now);
     seedMoreGoods(db, settings.seedScale ?? 1);

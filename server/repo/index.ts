@@ -18,6 +18,7 @@ import { createRelayRepo } from './relay.ts';
 import { createReportRepo } from './report.ts';
 import { createSaleRepo } from './sale.ts';
 import { createSignInRepo } from './signin.ts';
+import { createUsualRepo } from './usual.ts';
 import { createUserRepo } from './user.ts';
 import { createZoneRepo } from './zone.ts';
 
@@ -46,6 +47,7 @@ export function createRepos(db: Database) {
     report: createReportRepo(db),
     sale: createSaleRepo(db),
     signIn: createSignInRepo(db),
+    usual: createUsualRepo(db, clinic, goods, cart),
     user: createUserRepo(db),
     zone: createZoneRepo(db, goods),
   };

@@ -107,6 +107,19 @@ const ACTIONS: [string, (s: Site) => Promise<{ status: number; body: ApiResult }
       });
     },
   ],
+  [
+    'usual list addAll',
+    (s) => {
+      const spid = s.pluck(
+        `SELECT l.spid FROM sp_order_line l JOIN sp_order o ON o.id = l.order_id
+         WHERE o.user_id = 'U1001' AND o.clinic_id = 'KS1001' AND o.status <> 5 AND l.kind = 'goods' ORDER BY l.id`,
+      );
+      return send(s, '/clinic/usual/addAll', {
+        method: 'POST',
+        body: JSON.stringify({ clinicid: 'KS1001', spList: [{ spid, num: 1 }] }),
+      });
+    },
+  ],
 ];
 
 describe('while another connection holds the write lock past the wait', () => {

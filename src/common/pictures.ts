@@ -5,5 +5,6 @@ export const HOME_PICTURES = {
   arrowDown: '/static/home/arrow-down.png',
   search: '/static/home/search.png',
   sign: '/static/home/sign.png',
+  usual: '/static/home/usual.png',
   invite: '/static/home/invite.png',
 } as const;

@@ -31,6 +31,7 @@ export type RouteName =
   | 'integralPage'
   | 'couponCenter'
   | 'couponList'
+  | 'usualList'
   | 'feedback'
   | 'contactUs'
   | 'out'
@@ -261,6 +262,13 @@ export const routes: RouteDef<RouteName>[] = [
     title: 'couponList',
     window: { navTitle: '我的优惠券' },
     load: () => import('@/pages/user/couponList.vue'),
+  },
+  {
+    path: '/pages/user/usualList',
+    name: 'usualList',
+    title: '常购清单',
+    window: { navTitle: '常购清单', pullDown: { color: 'var(--k-primary)' } },
+    load: () => import('@/pages/user/usualList.vue'),
   },
   {
     path: '/pages/user/feedback',

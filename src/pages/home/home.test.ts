@@ -20,6 +20,7 @@ const BLANK = new Set([
   '/pages/login/login',
   '/pages/home/myIntegral',
   '/pages/home/invitation',
+  '/pages/user/usualList',
 ]);
 const testRoutes: RouteDef[] = routes.map((r) => {
   if (BLANK.has(r.path)) return { ...r, load: async () => ({ default: Blank }) };
@@ -207,7 +208,7 @@ describe('home screen: opening and showing', () => {
     done(s);
   });
 
-  it("searches with the field text, and takes the chosen clinic back with its cart's badge", async () => {
+  it("searches with the field text, opens the frequently bought list, and takes the chosen clinic back with its cart's badge", async () => {
     answer('/clinic/ks/queryListByDoc', ok([{ id: 'k2', ksmc: '城东诊所' }]));
     answer('/clinic/spcart/mbCartList', (req) =>
       ok(req.query.clinicid === 'k2' ? [{ id: 'c', num: 3 }] : []),
@@ -225,6 +226,12 @@ describe('home screen: opening and showing', () => {
     await s.settle();
     expect(s.nav.current()?.path).toBe('/pages/category/list');
     expect(s.nav.current()?.query).toEqual({ keyword: '阿莫西林' });
+    s.nav.back(1);
+    await s.settle();
+
+    // the key beside the search line
+    await s.tap(s.q('.home-header .home-search__usual')[0]);
+    expect(s.nav.current()?.path).toBe('/pages/user/usualList');
     s.nav.back(1);
     await s.settle();
 
@@ -382,6 +389,7 @@ describe('home screen: the label goods list', () => {
     const sticky = s.q('.home__sticky')[0];
     expect(sticky.querySelector('input[placeholder="搜索商品"]')).not.toBeNull();
     expect(sticky.textContent).not.toContain('打卡赢积分');
+    expect(sticky.textContent).not.toContain('常购清单');
     expect(sticky.textContent).toContain('全部');
     expect(s.text()).toContain('顶部');
     await s.tap([...sticky.querySelectorAll<HTMLElement>('.label-bars__label')][1]);

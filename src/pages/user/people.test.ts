@@ -39,6 +39,7 @@ function backend(avatar = 'avatar/a.png', counts: Record<string, unknown> = { 1:
   answer('/sys/user/userDepartList', ok([]));
   answer('/sys/position/list', ok({ records: [], pages: 0 }));
   answer('/clinic/integration/mbList', ok({ records: [], pages: 0 }));
+  answer('/clinic/usual/list', ok({ records: [], pages: 0 }));
 }
 
 async function open() {
@@ -79,6 +80,7 @@ describe('personal centre', () => {
     expect(s.counts()).toEqual(['2', '0', '5']);
     expect(s.q('.people__score')[0].textContent).toBe('88');
     expect(s.q('.people__entry').map((e) => e.textContent?.trim())).toEqual([
+      '常购清单',
       '个性化推送',
       '我的优惠券',
       '收货地址',
@@ -184,6 +186,8 @@ describe('personal centre', () => {
       ['.people__avatar', '/pages/user/userdetail', {}],
       ['.people__points', '/pages/user/integralPage', {}],
       ['.people__orders-head', '/pages/order/list', { current: '0' }],
+      // the menu's first row
+      ['.people__entry', '/pages/user/usualList', {}],
     ];
     for (const [sel, path, query] of cases) {
       s.q(sel)[0].click();
