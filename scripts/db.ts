@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { loadSettings } from '../server/config.ts';
 import { connect, seedIfEmpty } from '../server/db/index.ts';
 import { migrate, MigrationError } from '../server/db/migrate.ts';
+import { fillSearchKeys } from '../server/db/search-keys.ts';
 
 const command = process.argv[2];
 if (command !== 'migrate' && command !== 'seed') {
@@ -25,6 +26,8 @@ try {
   if (adopted) console.log(`${path}: made before migrations, at schema 7: recorded ${adopted} as applied`);
   for (const name of applied) console.log(`${path}: applied ${name}`);
   if (!applied.length) console.log(`${path}: up to date at ${newest}`);
+  const filled = fillSearchKeys(db);
+  if (filled) console.log(`${path}: search keys of ${filled} goods filled in`);
   if (command === 'seed')
     console.log(
       seedIfEmpty(db, settings)

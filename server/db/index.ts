@@ -4,6 +4,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { defaultSettings, type Settings } from '../config.ts';
 import { takeWriteLockFirst } from './busy.ts';
 import { migrate } from './migrate.ts';
+import { fillSearchKeys } from './search-keys.ts';
 import { seedDatabase, type SeedSettings } from './seed.ts';
 
 /**
@@ -22,6 +23,8 @@ export function prepareDatabase(db: Database, settings: SeedSettings, now = Date
   takeWriteLockFirst(db);
   db.pragma('foreign_keys = ON');
   const { applied } = migrate(db);
+  const filled = fillSearchKeys(db);
+  if (filled) console.log(`Kestrin: search keys of ${filled} goods filled in`);
   const seeded = seedIfEmpty(db, settings, now);
   // bringing forward a database in use leaves a line in the log; a new one is only seeded
   if (applied.length && !seeded) console.log(`Kestrin: database brought forward: ${applied.join(', ')}`);

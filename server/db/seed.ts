@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
+import { barcodeOf, searchKeysOf } from '../domain/search.ts';
 import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
 import { seedAccount } from './seed-account.ts';
@@ -150,11 +151,13 @@ export function seedCatalogue(db: Database): void {
 
   const goods = db.prepare(
     `INSERT INTO goods (spid, spmc, gg, dw, dbzsl, yxqz, cj, pzwh, bz, hyj, pfj, lsj, jf, num, limitnum,
-       min_buy_amount, hwid, flbh, status, mainimg, introduces, introduces_pic, orders, update_time)
+       min_buy_amount, hwid, flbh, status, mainimg, introduces, introduces_pic, orders, update_time,
+       pinyin, pinyin_initials, barcode)
      VALUES (@spid, @spmc, @gg, @dw, @dbzsl, @yxqz, @cj, @pzwh, @bz, @hyj, @pfj, @lsj, @jf, @num, @limitnum,
-       @minBuyAmount, @hwid, @flbh, @status, @mainimg, @introduces, @introducesPic, @orders, @updateTime)`,
+       @minBuyAmount, @hwid, @flbh, @status, @mainimg, @introduces, @introducesPic, @orders, @updateTime,
+       @pinyin, @initials, @barcode)`,
   );
-  for (const g of c.goods) goods.run(g);
+  for (const g of c.goods) goods.run({ ...g, ...searchKeysOf(g.spmc), barcode: barcodeOf(g.spid) });
 
   const label = db.prepare('INSERT INTO label (id, name, parent_id, sort, strip) VALUES (?, ?, ?, ?, ?)');
   c.labels.forEach((l, i) => label.run(l.id, l.name, l.parentId, i, l.strip));
@@ -190,11 +193,13 @@ export function seedCatalogue(db: Database): void {
 export function seedMoreGoods(db: Database, scale: number): void {
   const { goods } = buildCatalogue();
   const cols = db
-    .prepare("SELECT name FROM pragma_table_info('goods') WHERE name <> 'spid'")
+    .prepare("SELECT name FROM pragma_table_info('goods') WHERE name NOT IN ('spid', 'barcode')")
     .pluck()
     .all() as string[];
   const list = cols.map((c) => `"${c}"`).join(', ');
-  const copy = db.prepare(`INSERT INTO goods (spid, ${list}) SELECT ?, ${list} FROM goods WHERE spid = ?`);
+  const copy = db.prepare(
+    `INSERT INTO goods (spid, barcode, ${list}) SELECT ?, ?, ${list} FROM goods WHERE spid = ?`,
+  );
   const copyLabels = db.prepare(
     `INSERT INTO goods_label (label_id, spid, sort)
      SELECT label_id, ?, sort + ? FROM goods_label WHERE spid = ? ORDER BY sort`,
@@ -203,7 +208,7 @@ export function seedMoreGoods(db: Database, scale: number): void {
   for (let round = 1; round < scale; round++)
     goods.forEach((g, i) => {
       const spid = `SP${1001 + goods.length * round + i}`;
-      copy.run(spid, g.spid);
+      copy.run(spid, barcodeOf(spid), g.spid);
       copyLabels.run(spid, labelRows * round, g.spid);
     });
 }

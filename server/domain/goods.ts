@@ -57,6 +57,7 @@ export interface ListRow {
   yxqz: string;
   cj: string;
   pzwh: string;
+  barcode: string | null;
   bz: string;
   orders: number;
   updateTime: number;
@@ -110,6 +111,7 @@ export function listItem(row: ListRow): CatalogueGoods {
     yxqz: row.yxqz,
     cj: row.cj,
     pzwh: row.pzwh,
+    barcode: row.barcode ?? '',
     bz: row.bz,
     orders: row.orders,
     update_time: platformTime(row.updateTime),

@@ -9,6 +9,7 @@ import {
   type OrderIndex,
 } from '../domain/goods.ts';
 import { listRecordOf } from '../domain/labels.ts';
+import { isNearMiss, readSearchText } from '../domain/search.ts';
 import type { Paging } from '../envelope.ts';
 import type { CatalogueGoods, GoodsDetail } from '../types.ts';
 import { runningSaleOf } from './sale.ts';
@@ -37,7 +38,7 @@ const CURRENT_ACTIVITY = `
 
 const LIST_COLUMNS = `
   g.spid, g.spmc, g.mainimg, g.hyj, g.jf, g.num, g.limitnum, g.min_buy_amount AS minBuyAmount,
-  s.hwmc, g.hwid, g.gg, g.dw, g.dbzsl, g.yxqz, g.cj, g.pzwh, g.bz, g.orders, g.update_time AS updateTime,
+  s.hwmc, g.hwid, g.gg, g.dw, g.dbzsl, g.yxqz, g.cj, g.pzwh, g.barcode, g.bz, g.orders, g.update_time AS updateTime,
   (SELECT l.strip FROM goods_label gl JOIN label l ON l.id = gl.label_id
    WHERE gl.spid = g.spid AND l.strip <> '' ORDER BY l.sort, l.id LIMIT 1) AS labelStrip,
   a.id AS activityId, ${SALE_TYPE} AS activityType, a.activity_name AS activityName,
@@ -55,8 +56,38 @@ const ORDER_COLUMNS: Record<OrderIndex, string> = {
 export const orderClause = (sort: GoodsSort) =>
   `${ORDER_COLUMNS[sort.orderIndex]} ${sort.sortBy === 'asc' ? 'ASC' : 'DESC'}, g.spid ASC`;
 
+/**
+ * What a search text finds goods by (the parameters are those of searchParams): the name (the
+ * whole, its beginning, a fragment), the beginning of its pinyin or of its syllables' initials, a
+ * fragment of the approval number, the whole barcode, and names one edit away (near misses).
+ */
+const MATCHES = {
+  exact: 'lower(g.spmc) = lower(@name)',
+  prefix: 'substr(lower(g.spmc), 1, length(@name)) = lower(@name)',
+  fragment: 'instr(lower(g.spmc), lower(@name)) > 0',
+  // a range on the stored keys, so that their indexes serve; "{" comes after "z"
+  pinyin: `(g.pinyin >= @pinyin AND g.pinyin < @pinyin || '{'
+    OR g.pinyin_initials >= @pinyin AND g.pinyin_initials < @pinyin || '{')`,
+  code: '(instr(lower(g.pzwh), @code) > 0 OR g.barcode = @code)',
+  near: 'g.spmc IN (SELECT value FROM json_each(@near))',
+};
+
+const SEARCH_MATCH = `(${MATCHES.fragment} OR ${MATCHES.pinyin} OR ${MATCHES.code} OR ${MATCHES.near})`;
+
+/** The search result list's order: exact name, name prefix, name fragment, pinyin, codes, near misses. */
+const SEARCH_RANK = `CASE WHEN ${MATCHES.exact} THEN 0 WHEN ${MATCHES.prefix} THEN 1 WHEN ${MATCHES.fragment} THEN 2
+  WHEN ${MATCHES.pinyin} THEN 3 WHEN ${MATCHES.code} THEN 4 ELSE 5 END`;
+
+interface SearchParams {
+  name: string;
+  pinyin: string | null;
+  code: string | null;
+  /** The names of the near misses, as JSON. */
+  near: string;
+}
+
 export interface GoodsFilter {
-  /** Part of the name; empty for any. */
+  /** A search text (see MATCHES); empty for any. */
   spmc: string;
   /** A category: its goods and those of all categories below it. */
   flbh?: string;
@@ -73,14 +104,14 @@ interface FilterSql {
   params: Record<string, unknown>;
 }
 
-function filterSql(filter: GoodsFilter, moment: Moment): FilterSql {
+function filterSql(filter: GoodsFilter, moment: Moment, search: SearchParams | null): FilterSql {
   const where = ['g.status = 1'];
   const params: Record<string, unknown> = { ...moment };
   let withClause = '';
-  if (filter.spmc) {
+  if (search) {
     // instr() rather than LIKE, so that % and _ are plain characters.
-    where.push('instr(lower(g.spmc), lower(@spmc)) > 0');
-    params.spmc = filter.spmc;
+    where.push(SEARCH_MATCH);
+    Object.assign(params, search);
   }
   if (filter.flbh !== undefined) {
     withClause = `WITH RECURSIVE below(flbh) AS (
@@ -112,11 +143,28 @@ export function createGoodsRepo(db: Database) {
   const variant = statementsByText(db);
   const saleAt = runningSaleOf(db);
   const at = (now: number): Moment => ({ now, saleId: saleAt(now) });
-  const search = db.prepare<{ spmc: string } & Moment, ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
-     WHERE g.status = 1 AND instr(lower(g.spmc), lower(@spmc)) > 0
-     ORDER BY g.orders DESC, g.spid LIMIT ${SEARCH_LIMIT}`,
+  // the goods found are picked first, so that only those shown are priced and labelled
+  const search = db.prepare<SearchParams & Moment, ListRow>(
+    `WITH found AS (
+       SELECT g.spid, ${SEARCH_RANK} AS rank FROM goods g WHERE g.status = 1 AND ${SEARCH_MATCH}
+       ORDER BY rank, g.orders DESC, g.spid LIMIT ${SEARCH_LIMIT})
+     SELECT ${LIST_COLUMNS} FROM found f JOIN goods g ON g.spid = f.spid JOIN supplier s ON s.hwid = g.hwid
+       ${CURRENT_ACTIVITY}
+     ORDER BY f.rank, g.orders DESC, g.spid`,
   );
+  const nearCandidates = db
+    .prepare<[number], string>('SELECT DISTINCT spmc FROM goods WHERE status = 1 AND length(spmc) >= ?')
+    .pluck();
+
+  /** The parameters of a search text, or null for an empty one. */
+  function searchParams(text: string): SearchParams | null {
+    const read = readSearchText(text);
+    if (!read) return null;
+    const near = read.near
+      ? nearCandidates.all([...read.name].length - 1).filter((name) => isNearMiss(read.name, name))
+      : [];
+    return { name: read.name, pinyin: read.pinyin, code: read.code, near: JSON.stringify(near) };
+  }
   const bySpids = db.prepare<{ spids: string } & Moment, ListRow>(
     `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
      WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
@@ -184,7 +232,7 @@ export function createGoodsRepo(db: Database) {
       paging: Paging,
       now: number,
     ): { rows: CatalogueGoods[]; total: number } {
-      const f = filterSql(filter, at(now));
+      const f = filterSql(filter, at(now), searchParams(filter.spmc));
       const total = variant(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`)
         .pluck()
         .get(f.params) as number;
@@ -199,12 +247,14 @@ export function createGoodsRepo(db: Database) {
     },
 
     /**
-     * The search result list: goods whose name contains `spmc`, best sellers first. Its records
-     * carry no purchase limit: the app's one-press add from it refuses goods whose limit is 0.
+     * The search result list: the goods the text finds (see MATCHES), in the order of SEARCH_RANK,
+     * best sellers first within each. Its records carry no purchase limit: the app's one-press
+     * add from it refuses goods whose limit is 0.
      */
     search(spmc: string, now: number): Omit<CatalogueGoods, 'limitnum'>[] {
-      if (!spmc) return [];
-      return search.all({ spmc, ...at(now) }).map((row) => {
+      const params = searchParams(spmc);
+      if (!params) return [];
+      return search.all({ ...params, ...at(now) }).map((row) => {
         const { limitnum: _limit, ...item } = listItem(row);
         return item;
       });

@@ -113,6 +113,8 @@ export interface GoodsItem {
   yxqz?: string;
   cj?: string;
   pzwh?: string;
+  /** EAN-13. */
+  barcode?: string;
   bz?: string;
   labelName?: string;
   priceName?: string;

@@ -4,6 +4,7 @@ import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { loadingState, shown } from '@/test/notices';
 import { config } from '@/common/config';
 import { setStorageSync } from '@/shell/storage';
+import { buildUrl } from '@/shell/url';
 import { ACCESS_TOKEN, NAME_CLIENTID } from '@/store/keys';
 
 const SEARCH = '/clinic/spinfo/mbSearchList';
@@ -31,9 +32,9 @@ afterEach(() => {
   expect(loadingState.depth).toBe(0);
 });
 
-async function open(reply: unknown, status = 200) {
+async function open(reply: unknown, status = 200, keyword = '甘草') {
   answer(SEARCH, reply as never, status);
-  app = await mountApp('/pages/product/productList?keyword=%E7%94%98%E8%8D%89&sourcePage=search', {
+  app = await mountApp(buildUrl('/pages/product/productList', { keyword, sourcePage: 'search' }), {
     routes: testRoutes,
   });
   return app;
@@ -57,6 +58,18 @@ describe('search results', () => {
       { pic: 'http://localhost:3000/drugs/goods/s1.png', title: '复方甘草片', price: '￥6.80' },
       { pic: '', title: '蒲地蓝消炎片', price: '￥22' },
     ]);
+  });
+
+  it.each([
+    ['pinyin with spaces', ' a mo xi lin '],
+    ['pinyin with tone marks', 'āmòxīlín'],
+    ['markup', '<img src=x onerror="alert(1)">'],
+    ['signs of an address', '50%&spmc=x#1'],
+  ])('sends %s to the backend as typed and says when nothing was found', async (_case, text) => {
+    await open(ok([]), 200, text);
+    expect(requestsTo(SEARCH).map((r) => r.query.spmc)).toEqual([text]);
+    expect(app.wrapper.find('.results__empty').text()).toContain('很抱歉，没有找到您的药品');
+    expect(app.wrapper.find('img[onerror]').exists()).toBe(false);
   });
 
   it('says that nothing was found when the reply is not a list, without a notice', async () => {
