@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
-import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
+import { buildCatalogue, CATALOGUE_TIME, seededGoods } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
 import { seedAccount } from './seed-account.ts';
 import { seedHistory } from './seed-history.ts';
@@ -137,7 +137,8 @@ export function seedUsers(db: Database, settings: SeedSettings): void {
 
 // ---- catalogue ----------------------------------------------------------------------------
 
-export function seedCatalogue(db: Database): void {
+/** The catalogue; `now` is the seeding moment, from which the near-expiry goods count. */
+export function seedCatalogue(db: Database, now: number): void {
   const c = buildCatalogue();
   const supplier = db.prepare('INSERT INTO supplier (hwid, hwmc, sort) VALUES (?, ?, ?)');
   c.suppliers.forEach(([hwid, hwmc], i) => supplier.run(hwid, hwmc, i));
@@ -154,7 +155,7 @@ export function seedCatalogue(db: Database): void {
      VALUES (@spid, @spmc, @gg, @dw, @dbzsl, @yxqz, @cj, @pzwh, @bz, @hyj, @pfj, @lsj, @jf, @num, @limitnum,
        @minBuyAmount, @hwid, @flbh, @status, @mainimg, @introduces, @introducesPic, @orders, @updateTime)`,
   );
-  for (const g of c.goods) goods.run(g);
+  for (const g of c.goods) goods.run(seededGoods(g, now));
 
   const label = db.prepare('INSERT INTO label (id, name, parent_id, sort, strip) VALUES (?, ?, ?, ?, ?)');
   c.labels.forEach((l, i) => label.run(l.id, l.name, l.parentId, i, l.strip));
@@ -241,7 +242,7 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
   db.transaction(() => {
     seedClinics(db);
     seedUsers(db, settings);
-    seedCatalogue(db);
+    seedCatalogue(db, now);
     seedCarts(db);
     seedPromotions(db);
     seedOrders(db);
