@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE_1?: string;
   readonly VITE_SERVICE_PHONE_2?: string;
   readonly VITE_SERVICE_PHONE_3?: string;
+  readonly VITE_NEAR_EXPIRY_DAYS?: string;
 }

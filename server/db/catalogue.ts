@@ -337,6 +337,32 @@ export const PINNED_GOODS: Record<string, Partial<GoodsRecord>> = {
   SP1012: { num: 200, limitnum: 0, minBuyAmount: 0, status: 0 },
 };
 
+/**
+ * Goods kept near expiry: the days from the seeding day to their expiry, so that a person meets
+ * the near-expiry mark whenever the demo is seeded (in the demo carts, on the home screen's first
+ * label). The rest keep the expiry the generator gave them.
+ */
+export const NEAR_EXPIRY_GOODS: Readonly<Record<string, number>> = {
+  SP1001: 45,
+  SP1002: 120,
+  SP1017: 30,
+  SP1031: 90,
+  SP1137: 160,
+};
+
+/** A goods record as seeded at `now`: a near-expiry one expires its days after that day. */
+export function seededGoods(g: GoodsRecord, now: number): GoodsRecord {
+  const days = NEAR_EXPIRY_GOODS[g.spid];
+  if (days === undefined) return g;
+  const yxqz = new Date(Math.floor(now / DAY) * DAY + days * DAY).toISOString().slice(0, 10);
+  // the description's table names the expiry too
+  const introduces = g.introduces.replace(
+    `<th>有效期至</th><td>${g.yxqz}</td>`,
+    `<th>有效期至</th><td>${yxqz}</td>`,
+  );
+  return { ...g, yxqz, introduces };
+}
+
 // ---- labels -------------------------------------------------------------------------------
 
 function buildLabels(

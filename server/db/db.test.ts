@@ -5,12 +5,13 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../config.ts';
+import { buildCatalogue, NEAR_EXPIRY_GOODS } from './catalogue.ts';
 import { openDatabase } from './index.ts';
 import { allDrawings, DRAWING_FOLDERS, drawingHash, MANIFEST } from './draw-pictures.ts';
 
 const open: Database[] = [];
-const openDb = (path: string, settings = defaultSettings) => {
-  const db = openDatabase(path, settings);
+const openDb = (path: string, settings = defaultSettings, now?: number) => {
+  const db = openDatabase(path, settings, now);
   open.push(db);
   return db;
 };
@@ -21,8 +22,10 @@ const one = (db: Database, sql: string) => db.prepare(sql).pluck().get();
 
 describe('database', () => {
   it('seeds the same demo data every time, passwords hashed with their own salt', () => {
-    const a = openDb(':memory:');
-    const b = openDb(':memory:');
+    // at one moment: the near-expiry goods count from the day of seeding
+    const now = Date.now();
+    const a = openDb(':memory:', defaultSettings, now);
+    const b = openDb(':memory:', defaultSettings, now);
     const tables = ['clinic', 'user_clinic', 'supplier', 'category', 'goods', 'label', 'goods_label'];
     for (const table of [...tables, 'activity', 'activity_goods', 'advertisement', 'cart_line'])
       expect(dump(a, table)).toEqual(dump(b, table));
@@ -178,6 +181,53 @@ describe('demo catalogue', () => {
       )
       .all();
     expect(strangers).toEqual([]);
+  });
+});
+
+describe('near-expiry goods', () => {
+  it('keeps a few goods near expiry counted from the seeding day, and leaves the rest as made', () => {
+    const DAY = 86_400_000;
+    const expiries = (now: number) => {
+      const db = openDb(':memory:', defaultSettings, now);
+      return new Map(
+        (db.prepare('SELECT spid, yxqz, introduces FROM goods').all() as Goods[]).map((g) => [g.spid, g]),
+      );
+    };
+    type Goods = { spid: string; yxqz: string; introduces: string };
+    // late on a day: the count is from that day
+    const early = expiries(Date.UTC(2026, 2, 2, 23, 50));
+    const later = expiries(Date.UTC(2029, 10, 30, 8, 0));
+    const near = Object.keys(NEAR_EXPIRY_GOODS);
+    expect(near.length).toBeGreaterThanOrEqual(3);
+    for (const [spid, days] of Object.entries(NEAR_EXPIRY_GOODS)) {
+      expect(days).toBeGreaterThan(0);
+      expect(days).toBeLessThanOrEqual(180);
+      for (const [seeded, at] of [
+        [early, Date.UTC(2026, 2, 2)],
+        [later, Date.UTC(2029, 10, 30)],
+      ] as const) {
+        const g = seeded.get(spid)!;
+        expect(g.yxqz).toBe(new Date(at + days * DAY).toISOString().slice(0, 10));
+        expect(g.introduces).toContain(`<th>有效期至</th><td>${g.yxqz}</td>`);
+      }
+    }
+    // a person meets them: in both demo carts and on the first label of the home screen
+    const db = openDb(':memory:');
+    const carts = db.prepare(
+      'SELECT DISTINCT user_id FROM cart_line WHERE spid IN (SELECT value FROM json_each(?))',
+    );
+    expect(carts.pluck().all(JSON.stringify(near))).toEqual(['U1001', 'U1002']);
+    expect(
+      one(
+        db,
+        `SELECT COUNT(*) FROM goods_label WHERE label_id LIKE 'LB01%' AND spid IN ('${near.join("','")}')`,
+      ),
+    ).toBeGreaterThan(0);
+    // the others are the catalogue's own, whatever the day
+    const others = [...early.keys()].filter((spid) => !near.includes(spid));
+    expect(others.filter((spid) => early.get(spid)!.yxqz !== later.get(spid)!.yxqz)).toEqual([]);
+    const made = new Map(buildCatalogue().goods.map((g) => [g.spid, g.yxqz]));
+    expect(others.filter((spid) => early.get(spid)!.yxqz !== made.get(spid))).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
 import type { Settings } from '../config.ts';
 import { barcodeOf, searchKeysOf } from '../domain/search.ts';
-import { buildCatalogue, CATALOGUE_TIME } from './catalogue.ts';
+import { buildCatalogue, CATALOGUE_TIME, seededGoods } from './catalogue.ts';
 import { digits, pick, seededRandom } from './random.ts';
 import { seedAccount } from './seed-account.ts';
 import { seedHistory } from './seed-history.ts';
@@ -138,7 +138,8 @@ export function seedUsers(db: Database, settings: SeedSettings): void {
 
 // ---- catalogue ----------------------------------------------------------------------------
 
-export function seedCatalogue(db: Database): void {
+/** The catalogue; `now` is the seeding moment, from which the near-expiry goods count. */
+export function seedCatalogue(db: Database, now: number): void {
   const c = buildCatalogue();
   const supplier = db.prepare('INSERT INTO supplier (hwid, hwmc, sort) VALUES (?, ?, ?)');
   c.suppliers.forEach(([hwid, hwmc], i) => supplier.run(hwid, hwmc, i));
@@ -157,7 +158,10 @@ export function seedCatalogue(db: Database): void {
        @minBuyAmount, @hwid, @flbh, @status, @mainimg, @introduces, @introducesPic, @orders, @updateTime,
        @pinyin, @initials, @barcode)`,
   );
-  for (const g of c.goods) goods.run({ ...g, ...searchKeysOf(g.spmc), barcode: barcodeOf(g.spid) });
+  for (const g of c.goods) {
+    const seeded = seededGoods(g, now);
+    goods.run({ ...seeded, ...searchKeysOf(seeded.spmc), barcode: barcodeOf(seeded.spid) });
+  }
 
   const label = db.prepare('INSERT INTO label (id, name, parent_id, sort, strip) VALUES (?, ?, ?, ?, ?)');
   c.labels.forEach((l, i) => label.run(l.id, l.name, l.parentId, i, l.strip));
@@ -246,7 +250,7 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
   db.transaction(() => {
     seedClinics(db);
     seedUsers(db, settings);
-    seedCatalogue(db);
+    seedCatalogue(db, now);
     seedCarts(db);
     seedPromotions(db);
     seedOrders(db, now);

@@ -9,6 +9,12 @@ function origin(): string {
 const apiUrl = (import.meta.env.VITE_API_URL || `${origin()}/drugs`).replace(/\/+$/, '');
 const staticDomainURL = `${apiUrl}/sys/common/static`;
 
+/** The near-expiry days of the build: a whole number of 0 or more, else 180. */
+export function nearExpiryDays(setting: unknown): number {
+  const text = typeof setting === 'string' ? setting.trim() : '';
+  return /^\d+$/.test(text) ? Number(text) : 180;
+}
+
 export const config = {
   apiUrl,
   staticDomainURL,
@@ -22,6 +28,8 @@ export const config = {
     import.meta.env.VITE_SERVICE_PHONE_2 || '0591-87601002',
     import.meta.env.VITE_SERVICE_PHONE_3 || '400-860-1003',
   ],
+  /** Goods expiring within this many days of today carry the near-expiry mark. */
+  nearExpiryDays: nearExpiryDays(import.meta.env.VITE_NEAR_EXPIRY_DAYS),
   /** Outside pages (deployment settings). */
   outside: {
     agreementUrl: import.meta.env.VITE_AGREEMENT_URL || `${staticDomainURL}/pages/agreement.html`,

@@ -183,7 +183,7 @@ describe('label list', () => {
             jf: 2,
             dbzsl: 20,
             dw: '盒',
-            yxqz: '2026-01-01',
+            yxqz: '2099-01-01',
             hyj: '12.50',
             priceName: '特价',
             promotionPrice: 9.9,
@@ -203,7 +203,7 @@ describe('label list', () => {
     expect([...first.querySelectorAll('.label-row__line')].map((e) => e.textContent)).toEqual([
       '0.25g积分:2',
       '20盒/件',
-      '有效期:2026-01-01',
+      '有效期:2099-01-01',
     ]);
     expect(first.querySelector('.label-row__price.is-struck')?.textContent?.trim()).toBe('会员价:¥12.50');
     expect(first.querySelector('.label-row__promotion')?.textContent?.trim()).toBe('特价:¥9.9');

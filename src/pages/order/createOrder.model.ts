@@ -12,9 +12,12 @@ import type { CouponRecord } from '@/common/service/types.rewards';
 import { AppUtil } from '@/common/util/app-util';
 import { chosenAddress, deliveryView, submittedAddress } from '@/domain/address';
 import { isSetId } from '@/domain/cart';
+import { config } from '@/common/config';
+import { expiryMark, nearExpiryNotice } from '@/domain/expiry';
 import {
   EMPTY_FIGURES,
   confirmFigures,
+  isListedGoods,
   prepareConfirm,
   type ConfirmFigures,
   type ConfirmGroupView,
@@ -56,6 +59,15 @@ export function useCreateOrder() {
   const failure = confirm.failure;
   /** An order is offered only on data that came: never on figures of 0 or a refusal. */
   const canSubmit = computed(() => loaded.value && !failure.value);
+  /** How many of the goods lines are near expiry, said before the submit key. */
+  const expiryNotice = computed(() => {
+    const today = new Date();
+    return nearExpiryNotice(
+      lists.value.flatMap((g) =>
+        g.child.filter(isListedGoods).map((l) => expiryMark(l.yxqz, today, config.nearExpiryDays)),
+      ),
+    );
+  });
   /** The delivery address as it will be sent. */
   const delivery = computed(() => deliveryView(addr.value));
 
@@ -206,6 +218,7 @@ export function useCreateOrder() {
     isLoading,
     failure,
     canSubmit,
+    expiryNotice,
     open,
     keepRemark,
     loadData,

@@ -283,6 +283,54 @@ describe('confirmation: load and figures', () => {
   });
 });
 
+describe('confirmation: near expiry', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 2, 10, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The example's groups with these expiries on lines A, B, C and the gift line D. */
+  function withExpiry(a: unknown, b: unknown, c: unknown, d: unknown = '2026-03-10'): ConfirmGroup[] {
+    const g = groups();
+    const at = (id: string) => [...g[0].child!, ...g[1].child!].find((l) => l.id === id)!;
+    Object.assign(at('A'), { yxqz: a });
+    Object.assign(at('B'), { yxqz: b });
+    Object.assign(at('C'), { yxqz: c });
+    Object.assign(at('D'), { yxqz: d });
+    return g;
+  }
+
+  it('says before "提交订单" how many goods lines are near expiry, and marks them in the panel', async () => {
+    // A near, B far off, C expired; the gift line is no goods line and does not count
+    await open(ok(withExpiry('2026-05-01', '2027-12-31', '2026-01-31')));
+    expect(txt('.create-order__expiry')).toBe('其中2种商品为近效期商品（1种已过期）');
+    const notice = $('.create-order__expiry')!;
+    expect(notice.compareDocumentPosition(byText('提交订单', 'button')!)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+
+    await tap($$('.create-order__count')[0]);
+    const rows = $$('.confirm-detail__goods').map((r) => r.textContent?.replace(/\s+/g, ''));
+    expect(rows[0]).toContain('有效期:2026-05-01近效期X3');
+    expect(rows[1]).toContain('有效期:2027-12-31X1');
+    await tap(byText('确认', 'button'));
+    await tap($$('.create-order__count')[1]);
+    expect(txt('.confirm-detail__goods')).toContain('有效期:2026-01-31已过期X2');
+  });
+
+  it.each([
+    ['every expiry far off', '2026-12-31', '2027-01-01', '2030-06-30'],
+    ['expiries that are no dates', '2026-02-30', '长期有效', null],
+  ])('says nothing with %s', async (_, a, b, c) => {
+    await open(ok(withExpiry(a, b, c)));
+    expect($('.create-order__expiry')).toBeNull();
+    expect(byText('提交订单', 'button')).not.toBeNull();
+    await tap($$('.create-order__count')[1]);
+    expect(txt('.confirm-detail__goods')).not.toMatch(/近效期|已过期/);
+  });
+});
+
 describe('confirmation: coupons', () => {
   it('chooses a coupon and takes it off with "取消使用"; reloads on code 200 only', async () => {
     await open();

@@ -112,6 +112,19 @@ describe('goods detail: the record', () => {
     s.wrapper.unmount();
   });
 
+  it.each([
+    ['near', '2026-08-29', '有效期至2026-08-29近效期'],
+    ['past', '2026-03-01 00:00:00', '有效期至2026-03-01 00:00:00已过期'],
+    ['far off', '2026-08-30', '有效期至2026-08-30'],
+    ['no date', '2026-02-30', '有效期至2026-02-30'],
+  ])('marks an expiry that is %s as the rule says', async (_, yxqz, line) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 2, 10, 0));
+    const s = await open(ok(record({ yxqz })));
+    expect(s.$('.detail__line')?.textContent).toBe(line);
+    s.wrapper.unmount();
+  });
+
   it('fills absent figures with 0 and shows the activity', async () => {
     const s = await open(
       ok(record({ jf: undefined, dbzsl: undefined, activityName: '满100减10', introducesPic: '' })),
