@@ -70,3 +70,20 @@ export async function cartOf(
   });
   return res.json().result;
 }
+
+/**
+ * Pauses the page's installed clock a moment ahead of its time. The time read may have passed by
+ * the time the pause is set (a busy machine), which the clock refuses as a move to the past: then
+ * it is read again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 100; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!/fast-forward to the past/.test(String(error)) || ahead > 60_000) throw error;
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
-import { storedToken, tab } from './flows.ts';
+import { pauseClock, storedToken, tab } from './flows.ts';
 
 const topScreen = (page: Page) => page.locator('.k-page:visible');
 const cartBadge = (page: Page) => page.locator('.k-tabbar__item').nth(2).locator('.k-tabbar__badge');
@@ -98,8 +98,7 @@ test('the banner carousel holds still while a screen covers the home, so on retu
       ];
     });
   // from here on the clock moves only when the test moves it: no move starts unseen
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
+  await pauseClock(page);
   await expect.poll(async () => new Set(await shownAndMarked()).size).toBe(1);
   await home.getByRole('button', { name: '去了解' }).click();
   await expect(topScreen(page).locator('.invitation__title')).toBeVisible();
@@ -116,7 +115,7 @@ test("the first banner opens the backend's spring fair page inside the app", asy
   await page.clock.install();
   await page.reload();
   await signIn(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   await topScreen(page).locator('.home-banner__pic[src*="banner-1"]').first().click();
   const frame = topScreen(page).frameLocator('.out-page__view');
   await expect(frame.getByRole('heading', { name: '春季采购节' })).toBeVisible();
