@@ -92,6 +92,8 @@ describe('migrations', () => {
         'schema_migration',
         'sign_in_number',
         'order_state_log',
+        'stock_subscription',
+        'user_message',
       ].sort(),
     );
     // the numbers the accounts had sign in to them now, each to one account
