@@ -67,6 +67,9 @@ export function createNoticeRepo(db: Database) {
   const unread = db
     .prepare<[string], number>('SELECT COUNT(*) FROM user_message WHERE user_id = ? AND read_at IS NULL')
     .pluck();
+  const latest = db
+    .prepare<[string], number>('SELECT COALESCE(MAX(id), 0) FROM user_message WHERE user_id = ?')
+    .pluck();
   const markRead = db.prepare<[number, number, string]>(
     'UPDATE user_message SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
   );
@@ -117,7 +120,10 @@ export function createNoticeRepo(db: Database) {
         }));
       return { rows, total: countOf.get(userId) ?? 0 };
     },
-    unread: (userId: string): number => unread.get(userId) ?? 0,
+    unread: (userId: string): { count: number; latestId: number } => ({
+      count: unread.get(userId) ?? 0,
+      latestId: latest.get(userId) ?? 0,
+    }),
     /** False when the message is not one of the user's. */
     markRead: (userId: string, id: number, now: number): boolean => markRead.run(now, id, userId).changes > 0,
   };

@@ -16,6 +16,7 @@ const subscribe = (spid: string, clinicid: string, token = env.token) =>
 const mine = async (clinicid: string) =>
   (await env.get<string[]>(`/clinic/stockNotice/mine?clinicid=${clinicid}`)).body;
 const unread = async () => (await env.get<UnreadCount>('/clinic/message/unread')).body.result!.count;
+const latestId = async () => (await env.get<UnreadCount>('/clinic/message/unread')).body.result!.latestId;
 const messages = async () =>
   (await env.get<PageRecord<UserMessage>>('/clinic/message/list?pageNo=1&pageSize=10')).body.result!;
 const restock = (spid: string, n: number) =>
@@ -72,6 +73,7 @@ describe('back-in-stock messages', () => {
 
     expect(await unread()).toBe(1);
     const page = await messages();
+    expect(await latestId()).toBe(page.records[0]!.id);
     expect(page.total).toBe(1);
     expect(page.records[0]).toMatchObject({ kind: 'restock', spid: 'SP1009', read: false });
     expect(page.records[0]!.title).toContain('头孢克肟分散片');
@@ -100,6 +102,7 @@ describe('back-in-stock messages', () => {
     expect((await post('/clinic/message/read', { id: mineMessage!.id })).body.success).toBe(true);
     expect((await post('/clinic/message/read', { id: String(mineMessage!.id) })).body.success).toBe(true);
     expect(await unread()).toBe(0);
+    expect(await latestId()).toBe(mineMessage!.id);
     expect((await messages()).records[0]).toMatchObject({ read: true });
   });
 });

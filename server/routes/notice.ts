@@ -74,7 +74,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     messages(ctx, signedInUser(request), request.query),
   );
   app.get('/clinic/message/unread', async (request): Promise<ApiResult<UnreadCount>> =>
-    ok({ count: ctx.repos.notice.unread(signedInUser(request).id) }),
+    ok(ctx.repos.notice.unread(signedInUser(request).id)),
   );
   app.post('/clinic/message/read', { schema: { body: ReadBody } }, async (request) =>
     markRead(ctx, signedInUser(request), request.body.id),

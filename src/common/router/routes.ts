@@ -31,6 +31,7 @@ export type RouteName =
   | 'integralPage'
   | 'couponCenter'
   | 'couponList'
+  | 'messages'
   | 'feedback'
   | 'contactUs'
   | 'out'
@@ -261,6 +262,13 @@ export const routes: RouteDef<RouteName>[] = [
     title: 'couponList',
     window: { navTitle: '我的优惠券' },
     load: () => import('@/pages/user/couponList.vue'),
+  },
+  {
+    path: '/pages/user/messages',
+    name: 'messages',
+    title: 'messages',
+    window: { navTitle: '消息' },
+    load: () => import('@/pages/user/messages.vue'),
   },
   {
     path: '/pages/user/feedback',

@@ -30,4 +30,6 @@ export interface UserMessage {
 /** Reply of GET /clinic/message/unread. */
 export interface UnreadCount {
   count: number;
+  /** The id of the user's newest message, 0 without any: a larger one than seen means new ones came. */
+  latestId: number;
 }

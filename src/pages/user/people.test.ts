@@ -86,6 +86,7 @@ describe('personal centre', () => {
       '数据查询',
       '联系客服',
       '意见反馈',
+      '消息',
       '隐私政策',
       '当前版本:4.3.15',
       '退出',
@@ -185,6 +186,7 @@ describe('personal centre', () => {
       ['.people__points', '/pages/user/integralPage', {}],
       ['.people__orders-head', '/pages/order/list', { current: '0' }],
     ];
+    answer('/clinic/message/list', ok({ records: [], pages: 0 }));
     for (const [sel, path, query] of cases) {
       s.q(sel)[0].click();
       await s.settle();
@@ -192,6 +194,13 @@ describe('personal centre', () => {
       await s.nav.switchTab('/pages/user/people');
       await s.settle();
     }
+    s.q('.people__entry')
+      .find((e) => e.textContent?.trim() === '消息')!
+      .click();
+    await s.settle();
+    expect(s.nav.current()?.path).toBe('/pages/user/messages');
+    await s.nav.switchTab('/pages/user/people');
+    await s.settle();
     s.q('.people__box')[2].click();
     await s.settle();
     expect(s.nav.current()?.query).toEqual({ current: '3' });
