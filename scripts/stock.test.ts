@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../server/config.ts';
+import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
+import { createNoticeRepo } from '../server/repo/notice.ts';
 
 let dir: string;
 let dbPath: string;
@@ -80,6 +82,51 @@ describe('npm run stock -- restock', { timeout: 30_000 }, () => {
     const run = await stock(args);
     expect(run).toMatchObject({ code: 1, stdout: '', stderr: `${line}\n` });
     expect(Buffer.compare(db.serialize(), before)).toBe(0);
+  });
+
+  it('a restock that reaches the subscribers while another is under way waits for it: no message twice', () => {
+    subscribeAll('SP1175');
+    const first = openDatabase(dbPath, { ...defaultSettings, dbBusyTimeoutMs: 0 });
+    const second = openDatabase(dbPath, { ...defaultSettings, dbBusyTimeoutMs: 0 });
+    try {
+      // the second connection's restock runs just as the first has read who waits
+      let meanwhile: unknown;
+      const wrap = <T extends object>(target: T, on: (prop: string | symbol, value: unknown) => unknown) =>
+        new Proxy(target, {
+          get(t, prop) {
+            const value = Reflect.get(t, prop) as unknown;
+            return on(prop, typeof value === 'function' ? (value as () => unknown).bind(t) : value);
+          },
+        });
+      const hooked = wrap(first, (prop, value) =>
+        prop !== 'prepare'
+          ? value
+          : (sql: string) => {
+              const statement = first.prepare(sql);
+              if (!sql.includes('group_concat')) return statement;
+              return wrap(statement, (p, v) =>
+                p !== 'all'
+                  ? v
+                  : (...args: unknown[]) => {
+                      const rows = (v as (...a: unknown[]) => unknown)(...args);
+                      try {
+                        meanwhile = createNoticeRepo(second).restock('SP1175', 3, 1);
+                      } catch (error) {
+                        meanwhile = error;
+                      }
+                      return rows;
+                    },
+              );
+            },
+      );
+      expect(createNoticeRepo(hooked).restock('SP1175', 4, 1)).toMatchObject({ messages: 2 });
+      expect(isBusy(meanwhile)).toBe(true);
+      expect(createNoticeRepo(second).restock('SP1175', 3, 2)).toMatchObject({ num: 7, messages: 0 });
+      expect(messagesFor('SP1175')).toEqual(userIds().map((user_id) => ({ user_id, n: 1 })));
+    } finally {
+      first.close();
+      second.close();
+    }
   });
 
   it('sends one message per subscriber when two restocks race, both adding their pieces', async () => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { UserMessage } from '../../src/common/service/types.notice.ts';
+import { firstPicture } from '../domain/cart.ts';
 import type { Paging } from '../envelope.ts';
 
 export type NoticeOutcome = { ok: true } | { ok: false; message: string };
@@ -115,7 +116,7 @@ export function createNoticeRepo(db: Database) {
         .all(userId, paging.pageSize, paging.offset)
         .map(({ readAt, mainimg, ...r }): UserMessage => ({
           ...r,
-          mainimg: mainimg ?? '',
+          mainimg: firstPicture(mainimg ?? ''),
           read: readAt !== null,
         }));
       return { rows, total: countOf.get(userId) ?? 0 };

@@ -78,7 +78,8 @@ describe('back-in-stock messages', () => {
     expect(page.records[0]).toMatchObject({ kind: 'restock', spid: 'SP1009', read: false });
     expect(page.records[0]!.title).toContain('头孢克肟分散片');
     expect(page.records[0]!.body).toContain('、');
-    expect(page.records[0]!.mainimg).not.toBe('');
+    // the list picture: the goods' first
+    expect(page.records[0]!.mainimg).toMatch(/^[^,]+$/);
     expect((await mine('KS1001')).result).toEqual(['SP1034']);
     expect((await mine('KS1002')).result).toEqual([]);
 
