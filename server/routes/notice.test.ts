@@ -23,14 +23,12 @@ const restock = (spid: string, n: number) =>
   createRepos(env.db).notice.restock(spid, n, env.server.clock.now);
 
 describe('back-in-stock subscriptions', () => {
-  it('keeps one open request per goods and clinic, shown in the state and the list, until cancelled', async () => {
+  it('keeps one open request per goods and clinic, listed per clinic, until cancelled', async () => {
     expect((await subscribe('SP1009', 'KS1001')).body).toMatchObject({ success: true });
     expect((await subscribe('SP1009', 'KS1001')).body).toMatchObject({ success: true });
     expect((await subscribe('SP1034', 'KS1001')).body).toMatchObject({ success: true });
     expect(await mine('KS1001')).toMatchObject({ success: true, result: ['SP1034', 'SP1009'] });
     expect(await mine('KS1002')).toMatchObject({ result: [] });
-    const state = await env.get('/clinic/stockNotice/state?spid=SP1009&clinicid=KS1001');
-    expect(state.body.result).toEqual({ subscribed: true });
 
     await post('/clinic/stockNotice/cancel', { spid: 'SP1009', clinicid: 'KS1001' });
     expect((await mine('KS1001')).result).toEqual(['SP1034']);
@@ -45,12 +43,9 @@ describe('back-in-stock subscriptions', () => {
     await expectRefusedAndUnchanged(env.db, () => subscribe(spid, clinicid), message);
   });
 
-  it("refuses the state, list and cancel for another user's clinic", async () => {
+  it("refuses the list and the cancel for another user's clinic", async () => {
     const doctor = await tokenFor(env.server.app, 'doctor');
     await subscribe('SP1009', 'KS1007', doctor);
-    expect((await env.get('/clinic/stockNotice/state?spid=SP1009&clinicid=KS1007')).body.message).toBe(
-      NO_CLINIC,
-    );
     expect((await mine('KS1007')).message).toBe(NO_CLINIC);
     await expectRefusedAndUnchanged(
       env.db,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { StockNoticeState, UnreadCount, UserMessage } from '../../src/common/service/types.notice.ts';
+import type { UnreadCount, UserMessage } from '../../src/common/service/types.notice.ts';
 import type { ApiResult, PageRecord } from '../../src/common/service/types.ts';
 import { signedInUser, type AuthUser } from '../auth.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
@@ -24,15 +24,6 @@ function cancel(ctx: AppContext, user: AuthUser, q: Static<typeof GoodsAtClinic>
   if (!ctx.repos.clinic.mayBuyFor(user.id, q.clinicid)) return fail(NO_CLINIC);
   ctx.repos.notice.cancel(user.id, q.clinicid, q.spid);
   return ok(null, '已取消到货提醒');
-}
-
-function state(
-  ctx: AppContext,
-  user: AuthUser,
-  q: Static<typeof GoodsAtClinic>,
-): ApiResult<StockNoticeState | null> {
-  if (!ctx.repos.clinic.mayBuyFor(user.id, q.clinicid)) return fail(NO_CLINIC);
-  return ok({ subscribed: ctx.repos.notice.subscribed(user.id, q.clinicid).includes(q.spid) });
 }
 
 function mine(ctx: AppContext, user: AuthUser, clinicid: string): ApiResult<string[] | null> {
@@ -63,9 +54,6 @@ export const noticeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   );
   app.post('/clinic/stockNotice/cancel', { schema: { body: GoodsAtClinic } }, async (request) =>
     cancel(ctx, signedInUser(request), request.body),
-  );
-  app.get('/clinic/stockNotice/state', { schema: { querystring: GoodsAtClinic } }, async (request) =>
-    state(ctx, signedInUser(request), request.query),
   );
   app.get('/clinic/stockNotice/mine', { schema: { querystring: ClinicQuery } }, async (request) =>
     mine(ctx, signedInUser(request), request.query.clinicid),

@@ -7,11 +7,6 @@ export interface StockNoticeBody {
   clinicid: Id;
 }
 
-/** Reply of GET /clinic/stockNotice/state: whether the user waits for the goods at the clinic. */
-export interface StockNoticeState {
-  subscribed: boolean;
-}
-
 /** One message of the message centre. */
 export interface UserMessage {
   id: number;

@@ -1,6 +1,6 @@
 import { http, type ReplyRecord } from '../client';
 import type { ApiResult, PageRecord } from '../types';
-import type { StockNoticeBody, StockNoticeState, UnreadCount, UserMessage } from '../types.notice';
+import type { StockNoticeBody, UnreadCount, UserMessage } from '../types.notice';
 
 type Reply<T> = Promise<ReplyRecord<ApiResult<T>>>;
 
@@ -11,10 +11,6 @@ export const subscribeStock = (body: StockNoticeBody): Reply<null> =>
 /** Withdraws that request. */
 export const cancelStock = (body: StockNoticeBody): Reply<null> =>
   http.post('/clinic/stockNotice/cancel', body);
-
-/** Whether the user waits for the goods at the clinic. */
-export const stockNoticeState = (spid: string, clinicid: string): Reply<StockNoticeState> =>
-  http.get('/clinic/stockNotice/state', { params: { spid, clinicid } });
 
 /** The goods the user waits for at the clinic. */
 export const myStockNotices = (clinicid: string): Reply<string[]> =>
