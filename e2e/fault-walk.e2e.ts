@@ -126,6 +126,11 @@ const SCREENS: Entry[] = [
     prepare: (page) => tab(page, '我的').click(),
     open: (page) => topScreen(page).locator('.people__entry', { hasText: '我的优惠券' }).click(),
   },
+  {
+    name: 'message centre',
+    prepare: (page) => tab(page, '我的').click(),
+    open: (page) => topScreen(page).locator('.people__entry', { hasText: '消息' }).click(),
+  },
   { name: 'invitation', open: (page) => topScreen(page).locator('.invite-strip__key').click() },
   { name: 'usual list', open: (page) => topScreen(page).locator('.home-search__usual').click() },
   {

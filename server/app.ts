@@ -31,6 +31,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { healthRoutes } from './routes/health.ts';
 import { inviteRoutes } from './routes/invite.ts';
 import { labelRoutes } from './routes/label.ts';
+import { noticeRoutes } from './routes/notice.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { registerRoutes } from './routes/register.ts';
 import { reportPageRoutes, reportTicketRoutes } from './routes/report.ts';
@@ -325,6 +326,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       scope.register(orderRoutes, { ctx });
       scope.register(addressRoutes, { ctx });
       scope.register(usualRoutes, { ctx });
+      scope.register(noticeRoutes, { ctx });
     },
     { prefix: API_PREFIX },
   );

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp, defineAsyncComponent, watch } from 'vue';
 import { createPinia } from 'pinia';
 import '@vant/touch-emulator';
 import App from './App.vue';
@@ -11,6 +11,8 @@ import { http, setFailureHandlers } from '@/common/service/client';
 import { AppUtil } from '@/common/util/app-util';
 import { TipService } from '@/common/util/tip';
 import { fillSystemInfo, globalData } from '@/common/app';
+import { startMessageWatch } from '@/common/mixins/messages';
+import { resetStockNotices } from '@/common/mixins/stockNotice';
 import { useSessionStore } from '@/store/session';
 import { NO_FIRST_LOGIN } from '@/store/keys';
 import { getStorageSync } from '@/shell/storage';
@@ -60,6 +62,10 @@ if (globalData.isNOFirst) fillSystemInfo().catch(() => undefined);
 document.addEventListener('visibilitychange', () => {
   if (document.hidden) console.info('[app] hidden');
 });
+
+// the message centre's unread count on the 我的 tab, and what the user waits for, per sign-in
+startMessageWatch(() => store.token);
+watch(() => store.token, resetStockNotices);
 
 // 5. mount, then open the entry screen
 app.mount('#app');

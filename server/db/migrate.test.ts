@@ -93,6 +93,8 @@ describe('migrations', () => {
         'sign_in_number',
         'order_state_log',
         'order_number',
+        'stock_subscription',
+        'user_message',
       ].sort(),
     );
     // the numbers the accounts had sign in to them now, each to one account

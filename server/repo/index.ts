@@ -11,6 +11,7 @@ import { createFeedbackRepo } from './feedback.ts';
 import { createGoodsRepo } from './goods.ts';
 import { createInviteRepo } from './invite.ts';
 import { createLabelRepo } from './label.ts';
+import { createNoticeRepo } from './notice.ts';
 import { createPointsRepo } from './points.ts';
 import { createRegisterRepo } from './register.ts';
 import { createOrderRepo } from './order.ts';
@@ -40,6 +41,7 @@ export function createRepos(db: Database) {
     goods,
     invite: createInviteRepo(db),
     label: createLabelRepo(db, goods),
+    notice: createNoticeRepo(db),
     points: createPointsRepo(db),
     register: createRegisterRepo(db),
     order: createOrderRepo(db, cart, clinic),

@@ -32,6 +32,7 @@ export type RouteName =
   | 'couponCenter'
   | 'couponList'
   | 'usualList'
+  | 'messages'
   | 'feedback'
   | 'contactUs'
   | 'out'
@@ -269,6 +270,13 @@ export const routes: RouteDef<RouteName>[] = [
     title: '常购清单',
     window: { navTitle: '常购清单', pullDown: { color: 'var(--k-primary)' } },
     load: () => import('@/pages/user/usualList.vue'),
+  },
+  {
+    path: '/pages/user/messages',
+    name: 'messages',
+    title: 'messages',
+    window: { navTitle: '消息' },
+    load: () => import('@/pages/user/messages.vue'),
   },
   {
     path: '/pages/user/feedback',

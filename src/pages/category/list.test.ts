@@ -56,6 +56,7 @@ beforeEach(() => {
   answer(TREE, ok(tree));
   answer(CHILDREN, (req) => children[req.query.pid] ?? ok([]));
   answer(GOODS, goodsPage);
+  answer('/clinic/stockNotice/mine', ok([]));
 });
 afterEach(() => {
   app?.wrapper.unmount();
@@ -322,6 +323,15 @@ describe('goods rows', () => {
     expect(rows[1].text()).not.toContain('已售罄');
     expect(rows[1].find('.goods-row__price').classes()).not.toContain('is-struck');
     expect(rows[1].find('.goods-row__promotion').exists()).toBe(false);
+    // sold out: 到货提醒 beside the prices, whose tap stays on the list
+    expect(rows.map((r) => r.find('.stock-notice').exists())).toEqual([true, false]);
+    answer('/clinic/stockNotice/subscribe', ok(null));
+    await tap(rows[0].find('.stock-notice'));
+    expect(requestsTo('/clinic/stockNotice/subscribe').map((r) => r.body)).toEqual([
+      { spid: 'g1', clinicid: 'k1' },
+    ]);
+    expect(rows[0].find('.stock-notice').text()).toBe('已订阅');
+    expect(app.nav.stack).toHaveLength(1);
     await tap(rows[0].find('.goods-row__name'));
     expect(app.nav.stack.map((e) => e.path)).toEqual(['/pages/category/list', '/pages/product/detail']);
     expect(app.nav.current()?.query).toEqual({ id: 'g1' });

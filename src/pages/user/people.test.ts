@@ -88,6 +88,7 @@ describe('personal centre', () => {
       '数据查询',
       '联系客服',
       '意见反馈',
+      '消息',
       '隐私政策',
       '当前版本:4.3.15',
       '退出',
@@ -189,6 +190,7 @@ describe('personal centre', () => {
       // the menu's first row
       ['.people__entry', '/pages/user/usualList', {}],
     ];
+    answer('/clinic/message/list', ok({ records: [], pages: 0 }));
     for (const [sel, path, query] of cases) {
       s.q(sel)[0].click();
       await s.settle();
@@ -196,6 +198,13 @@ describe('personal centre', () => {
       await s.nav.switchTab('/pages/user/people');
       await s.settle();
     }
+    s.q('.people__entry')
+      .find((e) => e.textContent?.trim() === '消息')!
+      .click();
+    await s.settle();
+    expect(s.nav.current()?.path).toBe('/pages/user/messages');
+    await s.nav.switchTab('/pages/user/people');
+    await s.settle();
     s.q('.people__box')[2].click();
     await s.settle();
     expect(s.nav.current()?.query).toEqual({ current: '3' });
