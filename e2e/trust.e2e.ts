@@ -71,13 +71,33 @@ test.describe('a screen of an older build', () => {
 
   test('whose code is gone reloads the app once with a notice, and then opens', async ({ page }) => {
     allowConsoleError(page, /Failed to load resource|Failed to fetch dynamically imported module/);
-    await signIn(page);
+    // The notice shows for a moment before the page reloads, which a busy machine's polls can miss:
+    // the page says when it comes, and the binding outlives the reload.
+    const notices: string[] = [];
+    await page.exposeBinding('__kestrinNotice', (_source, text: string) => notices.push(text));
+    const watch = () =>
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('发现新版本，正在重新加载') && !sessionStorage.noticeSeen) {
+          sessionStorage.noticeSeen = '1';
+          void (window as unknown as { __kestrinNotice: (t: string) => void }).__kestrinNotice('reload');
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    // the page is open already; a page loaded anew watches from its start
+    await page.evaluate(watch);
+    await page.addInitScript(watch);
+    // The category screen's code is gone from the start: the home fetches the other tabs' screens
+    // once idle, and one fetched before the route was in place opened as if nothing were missing.
+    // Only the screen's own chunk (the one with its title): the home shares another of that name.
     let missing = true;
-    await page.route(/\/assets\/category-[^/]*\.js$/, (route) =>
-      missing ? route.fulfill({ status: 404, body: 'Not Found' }) : route.continue(),
-    );
+    await page.route(/\/assets\/category-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      if (missing && (await response.text()).includes('药品分类'))
+        return route.fulfill({ status: 404, body: 'Not Found' });
+      return route.fulfill({ response });
+    });
+    await signIn(page);
     await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
-    await expect(page.getByText('发现新版本，正在重新加载')).toBeVisible();
+    await expect.poll(() => notices).toEqual(['reload']);
     // the reload starts the app again: sign in, and the screen opens
     missing = false;
     await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible({ timeout: 15_000 });
