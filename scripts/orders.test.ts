@@ -1,52 +1,23 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../server/config.ts';
-import { openDatabase } from '../server/db/index.ts';
+import { describe, expect, it } from 'vitest';
+import { commandOnTestDatabase } from './testing.ts';
 
-let dir: string;
-let dbPath: string;
-let db: Database;
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kestrin-orders-'));
-  dbPath = join(dir, 'kestrin.db');
-  openDatabase(dbPath, defaultSettings).close();
-  db = new BetterSqlite3(dbPath);
-});
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** The back-office command on the test database; `onError` sees each line it writes there. */
-function orders(args: string[], env: Record<string, string> = {}, onError?: (line: string) => void) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/orders.ts', ...args], {
-    env: { ...process.env, DB_PATH: dbPath, ...env },
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-    onError?.(chunk.toString());
-  });
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('close', (code) => resolve({ code, stdout, stderr })),
-  );
-}
+const command = commandOnTestDatabase('scripts/orders.ts');
+/** The command on the test database; `onError` sees each line it writes there. */
+const orders = command.run;
 
 const orderIn = (status: number) =>
-  db.prepare('SELECT id, ordersn FROM sp_order WHERE status = ? ORDER BY id').get(status) as {
+  command.db().prepare('SELECT id, ordersn FROM sp_order WHERE status = ? ORDER BY id').get(status) as {
     id: number;
     ordersn: string;
   };
-const statusOf = (id: number) => db.prepare('SELECT status FROM sp_order WHERE id = ?').pluck().get(id);
+const statusOf = (id: number) =>
+  command.db().prepare('SELECT status FROM sp_order WHERE id = ?').pluck().get(id);
 const loggedOf = (id: number) =>
-  db.prepare('SELECT status FROM order_state_log WHERE order_id = ? ORDER BY at, id').pluck().all(id);
+  command
+    .db()
+    .prepare('SELECT status FROM order_state_log WHERE order_id = ? ORDER BY at, id')
+    .pluck()
+    .all(id);
 
 describe('npm run orders -- advance', { timeout: 30_000 }, () => {
   it('moves an order to its next state, names both and logs the change', async () => {
@@ -69,9 +40,9 @@ describe('npm run orders -- advance', { timeout: 30_000 }, () => {
 
   it('tries again while another connection writes, and goes through once it has written', async () => {
     const order = orderIn(0);
-    db.exec('BEGIN IMMEDIATE');
+    command.db().exec('BEGIN IMMEDIATE');
     const run = await orders(['advance', order.ordersn], { DB_BUSY_TIMEOUT_MS: '20' }, (line) => {
-      if (line.includes('trying again') && db.inTransaction) db.exec('COMMIT');
+      if (line.includes('trying again') && command.db().inTransaction) command.db().exec('COMMIT');
     });
     expect(run).toMatchObject({ code: 0, stdout: `order ${order.id}: 待初审 → 待复审\n` });
     expect(run.stderr).toContain(
@@ -82,7 +53,7 @@ describe('npm run orders -- advance', { timeout: 30_000 }, () => {
 
   it('gives up after a few tries with a message, having changed nothing', async () => {
     const order = orderIn(0);
-    db.exec('BEGIN IMMEDIATE');
+    command.db().exec('BEGIN IMMEDIATE');
     try {
       const run = await orders(['advance', order.ordersn], { DB_BUSY_TIMEOUT_MS: '0' });
       expect(run.code).toBe(1);
@@ -92,7 +63,7 @@ describe('npm run orders -- advance', { timeout: 30_000 }, () => {
         `${order.ordersn}: the database stayed busy with another connection's writing through 5 tries; nothing was changed, try again later`,
       );
     } finally {
-      db.exec('ROLLBACK');
+      command.db().exec('ROLLBACK');
     }
     expect(statusOf(order.id)).toBe(0);
   });

@@ -1,59 +1,33 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../server/config.ts';
 import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { createNoticeRepo } from '../server/repo/notice.ts';
+import { commandOnTestDatabase } from './testing.ts';
 
-let dir: string;
-let dbPath: string;
-let db: Database;
+const command = commandOnTestDatabase('scripts/stock.ts');
+/** The command on the test database; `onError` sees each line it writes there. */
+const stock = command.run;
 
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kestrin-stock-'));
-  dbPath = join(dir, 'kestrin.db');
-  openDatabase(dbPath, defaultSettings).close();
-  db = new BetterSqlite3(dbPath);
-});
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** The stock command on the test database; `onError` sees each line it writes there. */
-function stock(args: string[], env: Record<string, string> = {}, onError?: (line: string) => void) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/stock.ts', ...args], {
-    env: { ...process.env, DB_PATH: dbPath, ...env },
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-    onError?.(chunk.toString());
-  });
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('close', (code) => resolve({ code, stdout, stderr })),
-  );
-}
-
-const stockOf = (spid: string) => db.prepare('SELECT num FROM goods WHERE spid = ?').pluck().get(spid);
-const userIds = () => db.prepare('SELECT id FROM users ORDER BY username').pluck().all() as string[];
+const stockOf = (spid: string) =>
+  command.db().prepare('SELECT num FROM goods WHERE spid = ?').pluck().get(spid);
+const userIds = () =>
+  command.db().prepare('SELECT id FROM users ORDER BY username').pluck().all() as string[];
 function subscribeAll(spid: string) {
-  const add = db.prepare(
+  const add = command.db().prepare(
     `INSERT INTO stock_subscription (user_id, clinic_id, spid, created_at)
      SELECT user_id, clinic_id, ?, 0 FROM user_clinic WHERE user_id = ?`,
   );
   for (const id of userIds()) add.run(spid, id);
 }
 const messagesFor = (spid: string) =>
-  db.prepare('SELECT user_id, COUNT(*) AS n FROM user_message WHERE spid = ? GROUP BY user_id').all(spid);
+  command
+    .db()
+    .prepare('SELECT user_id, COUNT(*) AS n FROM user_message WHERE spid = ? GROUP BY user_id')
+    .all(spid);
 const openFor = (spid: string) =>
-  db
+  command
+    .db()
     .prepare('SELECT COUNT(*) FROM stock_subscription WHERE spid = ? AND delivered_at IS NULL')
     .pluck()
     .get(spid);
@@ -78,16 +52,16 @@ describe('npm run stock -- restock', { timeout: 30_000 }, () => {
       `SP1009: the count "${n}" is not a positive whole number; nothing was changed`,
     ]),
   ] as [string[], string][])('refuses %j with one line', async (args, line) => {
-    const before = db.serialize();
+    const before = command.db().serialize();
     const run = await stock(args);
     expect(run).toMatchObject({ code: 1, stdout: '', stderr: `${line}\n` });
-    expect(Buffer.compare(db.serialize(), before)).toBe(0);
+    expect(Buffer.compare(command.db().serialize(), before)).toBe(0);
   });
 
   it('a restock that reaches the subscribers while another is under way waits for it: no message twice', () => {
     subscribeAll('SP1175');
-    const first = openDatabase(dbPath, { ...defaultSettings, dbBusyTimeoutMs: 0 });
-    const second = openDatabase(dbPath, { ...defaultSettings, dbBusyTimeoutMs: 0 });
+    const first = openDatabase(command.dbPath(), { ...defaultSettings, dbBusyTimeoutMs: 0 });
+    const second = openDatabase(command.dbPath(), { ...defaultSettings, dbBusyTimeoutMs: 0 });
     try {
       // the second connection's restock runs just as the first has read who waits
       let meanwhile: unknown;
@@ -132,16 +106,17 @@ describe('npm run stock -- restock', { timeout: 30_000 }, () => {
   it('sends one message per subscriber when two restocks race, both adding their pieces', async () => {
     subscribeAll('SP1009');
     // Both commands start while this connection holds the write lock, so that they meet at it.
-    db.exec('BEGIN IMMEDIATE');
+    command.db().exec('BEGIN IMMEDIATE');
     let waiting = 0;
     const release = (line: string) => {
-      if (line.includes('trying again') && ++waiting === 2 && db.inTransaction) db.exec('COMMIT');
+      if (line.includes('trying again') && ++waiting === 2 && command.db().inTransaction)
+        command.db().exec('COMMIT');
     };
     const runs = await Promise.all([
       stock(['restock', 'SP1009', '7'], { DB_BUSY_TIMEOUT_MS: '20' }, release),
       stock(['restock', 'SP1009', '9'], { DB_BUSY_TIMEOUT_MS: '20' }, release),
     ]);
-    if (db.inTransaction) db.exec('ROLLBACK');
+    if (command.db().inTransaction) command.db().exec('ROLLBACK');
     expect(runs.map((r) => r.code)).toEqual([0, 0]);
     expect(stockOf('SP1009')).toBe(16);
     const sent = runs.map((r) => Number(/, (\d+) back-in-stock/.exec(r.stdout)?.[1])).sort();
