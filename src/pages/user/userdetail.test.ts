@@ -191,12 +191,13 @@ describe('profile editor', () => {
     s.wrapper.unmount();
   });
 
-  it('stays on a refusal and says "提交失败" on a failed request', async () => {
+  it('stays on a refusal saying why, and says "提交失败" on a failed request', async () => {
     const s = await openEditor();
-    answer('/sys/user/appEdit', refuse('无权修改'));
+    answer('/sys/user/appEdit', refuse('该手机号已被使用'));
     await s.submit();
     expect(s.nav.current()?.path).toBe('/pages/user/useredit');
-    expect(shown.filter((n) => n.kind === 'notice')).toEqual([]);
+    expect(shown.filter((n) => n.kind === 'notice').map((n) => n.text)).toEqual(['该手机号已被使用']);
+    shown.length = 0;
     answer('/sys/user/appEdit', { status: 504, message: 'Gateway Timeout' }, 504);
     await s.submit();
     expect(s.nav.current()?.path).toBe('/pages/user/useredit');

@@ -77,6 +77,9 @@ export function useUserEdit() {
       if (reply.data?.success) {
         TipService.toast('提交成功');
         void getNavigator().replace('userdetail');
+      } else {
+        // the form stays as it was; the reason is said (a number held by another account, say)
+        TipService.error(text(reply.data?.message) || '提交失败');
       }
     } catch {
       TipService.loaded();
