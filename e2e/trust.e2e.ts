@@ -18,7 +18,8 @@ test('a 502 sends the user to sign-in behind a notice that closes on a tap; sign
   });
   await page.locator('.k-tabbar__item', { hasText: '分类' }).click();
 
-  const notice = page.locator('.k-notice');
+  // (the sign-in's own notice may still be fading out beside it)
+  const notice = page.locator('.k-notice').filter({ hasNotText: '登录成功!' });
   await expect(notice).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号或账号')).toBeVisible();
   await notice.click();
