@@ -1,4 +1,5 @@
 import { addToCart } from '@/common/service/api/cart';
+import { messageOf, succeeded } from '@/common/service/envelope';
 import type { AddRequest, GoodsItem } from '@/common/service/types';
 import { AppUtil } from '@/common/util/app-util';
 import { TipService } from '@/common/util/tip';
@@ -51,5 +52,29 @@ export async function oneTapAdd(
   if (screen === 'couponGoods') {
     store.getCartList().catch(() => undefined);
     setTimeout(() => hooks.afterSuccess?.(), 100);
+  }
+}
+
+/**
+ * The add of a chosen quantity (the goods detail's confirm key, a frequently-bought row): sends
+ * it under the loading indicator, says "添加到购物车成功！" and reloads the cart summary, or says the
+ * refusal. Resolves whether it was added; a failed request says nothing more.
+ */
+export async function chosenQuantityAdd(body: AddRequest): Promise<boolean> {
+  const store = useSessionStore();
+  TipService.loading();
+  try {
+    const reply = await addToCart(body);
+    TipService.loaded();
+    if (!succeeded(reply)) {
+      AppUtil.msg(messageOf(reply));
+      return false;
+    }
+    AppUtil.msg('添加到购物车成功！');
+    store.getCartList().catch(() => undefined);
+    return true;
+  } catch {
+    TipService.loaded();
+    return false;
   }
 }

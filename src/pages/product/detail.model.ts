@@ -4,12 +4,12 @@ import { computed, ref } from 'vue';
 import DOMPurify from 'dompurify';
 import { config } from '@/common/config';
 import { useLatestReply } from '@/common/mixins/latestReply';
-import { addToCart, importActivity } from '@/common/service/api/cart';
+import { chosenQuantityAdd } from '@/common/mixins/oneTapAdd';
+import { importActivity } from '@/common/service/api/cart';
 import { goodsInfo } from '@/common/service/api/catalogue';
-import { messageOf, succeeded, successResult } from '@/common/service/envelope';
+import { succeeded, successResult } from '@/common/service/envelope';
 import type { AddRequest, CartEntry, Decimal } from '@/common/service/types';
 import { AppUtil } from '@/common/util/app-util';
-import { TipService } from '@/common/util/tip';
 import { idText, isSoldOut, toInt } from '@/domain/goods';
 import {
   detailView,
@@ -161,21 +161,12 @@ export function useGoodsDetail() {
       activitySpId: activityId.value,
     };
     adding = true;
-    TipService.loading();
     try {
-      const reply = await addToCart(body);
-      TipService.loaded();
-      if (succeeded(reply)) {
-        AppUtil.msg('添加到购物车成功！');
-        store.getCartList().catch(() => undefined);
+      if (await chosenQuantityAdd(body)) {
         // the store writes the fresh cart list meanwhile
         later(100, findCartEntry);
         showPanel.value = false;
-      } else {
-        AppUtil.msg(messageOf(reply));
       }
-    } catch {
-      TipService.loaded();
     } finally {
       adding = false;
     }

@@ -1,9 +1,9 @@
 // The frequently bought list: pages of the goods the user bought for the chosen clinic, each
 // row adding its quantity by the goods detail's rules, and several chosen rows added at once.
 import { computed, ref } from 'vue';
+import { chosenQuantityAdd } from '@/common/mixins/oneTapAdd';
 import { goodsPage, usePagedList } from '@/common/mixins/pagedList';
 import { openDetail } from '@/common/router/open';
-import { addToCart } from '@/common/service/api/cart';
 import { addUsualGoods, usualList } from '@/common/service/api/usual';
 import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import type { UsualRecord } from '@/common/service/types.usual';
@@ -89,9 +89,8 @@ export function useUsualList() {
       return;
     }
     adding = true;
-    TipService.loading();
     try {
-      const reply = await addToCart({
+      await chosenQuantityAdd({
         spid: idText(r.spid),
         num: check.quantity,
         clinicid: store.getters.clientId,
@@ -99,15 +98,6 @@ export function useUsualList() {
         price: r.hyj,
         activitySpId: null,
       });
-      TipService.loaded();
-      if (succeeded(reply)) {
-        AppUtil.msg('添加到购物车成功！');
-        store.getCartList().catch(() => undefined);
-      } else {
-        AppUtil.msg(messageOf(reply));
-      }
-    } catch {
-      TipService.loaded();
     } finally {
       adding = false;
     }
