@@ -7,8 +7,9 @@ test('a 502 sends the user to sign-in behind a notice that closes on a tap; sign
   await expect(page.getByText('登录成功!')).toBeHidden();
   allowConsoleError(page, /status of 502/);
   let failed = 0;
-  // the category tree, asked for when the category tab opens
-  await page.route(/\/drugs\/clinic\/spfj\//, async (route) => {
+  // the category tree, asked for only when the category tab opens (the home's own category
+  // entries, /spfj/mbList, come once its first goods are drawn, and may come after this point)
+  await page.route(/\/drugs\/clinic\/spfj\/mbAllList/, async (route) => {
     if (failed++ > 0) return route.continue();
     await route.fulfill({
       status: 502,
