@@ -33,6 +33,17 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
+      {
+        resolve: { alias },
+        test: {
+          // the same server tests on PostgreSQL (a throw-away cluster of their own)
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['server/test-postgres.ts'],
+          env: { KESTRIN_TEST_ENGINE: 'postgres' },
+        },
+      },
     ],
   },
 });

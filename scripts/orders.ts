@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/config.ts';
 import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
+import { sqliteSql } from '../server/db/sql.ts';
 import { createRepos } from '../server/repo/index.ts';
 import { ORDER_STATUS_NAMES, type OrderStatus } from '../src/common/service/types.order.ts';
 
@@ -24,7 +25,10 @@ const settings = loadSettings();
 function advance(): void {
   const db = openDatabase(resolve(settings.dbPath), settings);
   try {
-    const result = createRepos(db).order.advance(ordersn.trim(), Date.now());
+    const result = createRepos(
+      db,
+      sqliteSql(db, { busyTimeoutMs: settings.dbBusyTimeoutMs }, false),
+    ).order.advance(ordersn.trim(), Date.now());
     if (!result.ok) {
       console.error(`${ordersn}: ${result.message}`);
       process.exitCode = 1;

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/config.ts';
 import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
+import { sqliteSql } from '../server/db/sql.ts';
 import { createRepos } from '../server/repo/index.ts';
 
 const TRIES = 5;
@@ -29,7 +30,10 @@ const settings = loadSettings();
 function restock(): void {
   const db = openDatabase(resolve(settings.dbPath), settings);
   try {
-    const result = createRepos(db).notice.restock(spid, count, Date.now());
+    const result = createRepos(
+      db,
+      sqliteSql(db, { busyTimeoutMs: settings.dbBusyTimeoutMs }, false),
+    ).notice.restock(spid, count, Date.now());
     if (!result) {
       console.error(`${spid}: no such goods; nothing was changed`);
       process.exitCode = 1;

@@ -16,6 +16,8 @@ import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { BUSY, isBusy, retryWhileBusy } from './db/busy.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
+import { openPostgres } from './db/postgres.ts';
+import { deferredSql, sqliteSql, type Sql } from './db/sql.ts';
 import { registerBuiltApp } from './delivery.ts';
 import { fail } from './envelope.ts';
 import { isRateLimited, registerLimits, TOO_MANY_REQUESTS } from './limits.ts';
@@ -44,6 +46,13 @@ import { usualRoutes } from './routes/usual.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { LocalSmsSender, type SmsSender } from './sms.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the routes share: the database, repositories, settings and clock. */
+    kestrin: AppContext;
+  }
+}
+
 export const API_PREFIX = '/drugs';
 export const STATIC_PREFIX = `${API_PREFIX}/sys/common/static/`;
 /** The backend's own pages that the app frames (agreement, privacy policy, report, link targets). */
@@ -59,6 +68,11 @@ export interface BuildOptions {
   db?: Database;
   /** Defaults to settings.dbPath. */
   dbPath?: string;
+  /**
+   * Opens the PostgreSQL database the server runs on (as the server gets ready; the server closes
+   * it). Without it, settings.databaseUrl is opened when set.
+   */
+  sql?: () => Promise<Sql>;
   /** Pictures served under /drugs/sys/common/static/. Defaults to server/static. */
   staticDir?: string;
   /** The built app, served at /. Defaults to dist/ at the repository root; a relative path is
@@ -190,19 +204,37 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const ownsDb = !options.db;
   const dbPath = options.db ? undefined : (options.dbPath ?? settings.dbPath);
-  const db = options.db
-    ? prepareDatabase(options.db, settings, now())
-    : openDatabase(dbPath!, settings, now());
-  // While serving, SQLite never waits for another connection's write: a request that finds the
-  // database busy is run again a little later (retryWhileBusy), and the others go on meanwhile.
-  db.pragma('busy_timeout = 0');
+  const onPostgres = Boolean(settings.databaseUrl || options.sql);
+  let db: Database | undefined;
+  let sql: Sql;
+  let openPostgresLater: (() => Promise<Sql>) | undefined;
+  if (onPostgres) {
+    const deferred = deferredSql('postgres');
+    sql = deferred;
+    const open = options.sql ?? (() => openPostgres(settings, now()));
+    openPostgresLater = () =>
+      open().then(
+        (q) => (deferred.attach(q), q),
+        (error: unknown) => {
+          deferred.fail(error);
+          throw error;
+        },
+      );
+  } else {
+    db = options.db ? prepareDatabase(options.db, settings, now()) : openDatabase(dbPath!, settings, now());
+    // While serving, SQLite never waits for another connection's write on the event loop: a
+    // statement that finds the database busy is tried again a little later, and the others go on.
+    db.pragma('busy_timeout = 0');
+    sql = sqliteSql(db, { busyTimeoutMs: settings.dbBusyTimeoutMs }, ownsDb);
+  }
   const uploads = uploadFolder(settings, dbPath);
   const staticDir = options.staticDir ?? defaultStaticDir;
   const ctx: AppContext = {
-    db,
+    db: db as Database,
+    sql,
     settings,
     now,
-    repos: createRepos(db),
+    repos: createRepos(db as Database, sql),
     sms: options.sms ?? new LocalSmsSender(),
     files: { prefix: STATIC_PREFIX, staticDir, uploadDir: uploads.dir },
   };
@@ -219,11 +251,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       socket.end(parserRefusal(message));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  // the server's own database closes with it (an open one given to it is left open)
+  app.addHook('onClose', async () => sql.close());
+  // PostgreSQL is opened (migrated, seeded when empty) before the server takes requests
+  if (openPostgresLater) {
+    const open = openPostgresLater;
+    app.register(async () => {
+      await open();
+    });
+  }
   if (uploads.temporary)
     app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
 
   app.decorateRequest('user', null);
+  app.decorate('kestrin', ctx);
 
   app.addHook('onRoute', (route) => {
     if (!isApiUrl(route.url)) return;

@@ -33,6 +33,9 @@ describe('loadSettings', () => {
         DB_BUSY_TIMEOUT_MS: '250',
         MAX_EVENT_LOOP_DELAY_MS: '0',
         USUAL_DAYS: '90',
+        DATABASE_URL: 'postgres://kestrin:secret@db.internal:5432/kestrin',
+        DB_POOL_SIZE: '25',
+        DB_STATEMENT_TIMEOUT_MS: '2000',
       }),
     ).toEqual({
       port: 9000,
@@ -56,6 +59,9 @@ describe('loadSettings', () => {
       dbBusyTimeoutMs: 250,
       maxEventLoopDelayMs: 0,
       usualDays: 90,
+      databaseUrl: 'postgres://kestrin:secret@db.internal:5432/kestrin',
+      dbPoolSize: 25,
+      dbStatementTimeoutMs: 2000,
     });
   });
 
@@ -80,6 +86,8 @@ describe('loadSettings', () => {
     [{ DB_BUSY_TIMEOUT_MS: '60001' }, /DB_BUSY_TIMEOUT_MS/],
     [{ MAX_EVENT_LOOP_DELAY_MS: '-5' }, /MAX_EVENT_LOOP_DELAY_MS/],
     [{ USUAL_DAYS: '0' }, /USUAL_DAYS/],
+    [{ DATABASE_URL: 'mysql://db/kestrin' }, /DATABASE_URL/],
+    [{ DB_POOL_SIZE: '0' }, /DB_POOL_SIZE/],
   ])('rejects %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -32,6 +32,11 @@
 //   MAX_EVENT_LOOP_DELAY_MS  while the event loop runs this far behind  1000
 //                       (mean over a second), API calls are refused
 //                       with "系统繁忙"; 0 turns the check off
+//   DATABASE_URL        postgres://user:password@host:port/database:    (none: SQLite)
+//                       the backend runs on that PostgreSQL instead of
+//                       the SQLite file
+//   DB_POOL_SIZE        connections to PostgreSQL, each instance        10
+//   DB_STATEMENT_TIMEOUT_MS  longest a PostgreSQL statement may run     5000
 //   USUAL_DAYS          days of orders the frequently bought list       180
 //                       is built from
 //
@@ -62,6 +67,10 @@ export interface Settings {
   /** 0: never refused for load. */
   maxEventLoopDelayMs: number;
   usualDays: number;
+  /** Empty: the SQLite file at dbPath. */
+  databaseUrl: string;
+  dbPoolSize: number;
+  dbStatementTimeoutMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -86,6 +95,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dbBusyTimeoutMs: 500,
   maxEventLoopDelayMs: 1000,
   usualDays: 180,
+  databaseUrl: '',
+  dbPoolSize: 10,
+  dbStatementTimeoutMs: 5000,
 });
 
 type Env = Record<string, string | undefined>;
@@ -124,6 +136,15 @@ function origins(env: Env, name: string): string[] {
     if (!/^https?:\/\/[^/\s;,']+$/.test(origin))
       throw new Error(`${name} takes origins such as https://img.example.com, got "${origin}"`);
   return list;
+}
+
+function databaseUrl(env: Env): string {
+  const url = (env.DATABASE_URL ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error(
+      'DATABASE_URL takes a PostgreSQL address such as postgres://kestrin:secret@127.0.0.1:5432/kestrin',
+    );
+  return url;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -168,6 +189,15 @@ export function loadSettings(env: Env = process.env): Settings {
       60_000,
     ),
     usualDays: integer(env, 'USUAL_DAYS', defaultSettings.usualDays, 1, 3660),
+    databaseUrl: databaseUrl(env),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', defaultSettings.dbPoolSize, 1, 1000),
+    dbStatementTimeoutMs: integer(
+      env,
+      'DB_STATEMENT_TIMEOUT_MS',
+      defaultSettings.dbStatementTimeoutMs,
+      100,
+      600_000,
+    ),
   };
   if (settings.demoUser === settings.demoUser2) {
     throw new Error(`DEMO_USER and DEMO_USER2 must differ, both are "${settings.demoUser}"`);

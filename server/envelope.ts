@@ -1,6 +1,9 @@
 import type { ApiResult, PageRecord } from '../src/common/service/types.ts';
 
-export function ok<T>(result: T, message = '操作成功！'): ApiResult<T> {
+/** A value not yet there (a database call left unawaited): refused where a reply is made. */
+export type Settled<T> = T extends PromiseLike<unknown> ? never : T;
+
+export function ok<T>(result: Settled<T>, message = '操作成功！'): ApiResult<T> {
   return { success: true, code: 200, message, result, timestamp: Date.now() };
 }
 

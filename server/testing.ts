@@ -6,11 +6,38 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { ApiResult, LoginResult, PageRecord } from '../src/common/service/types.ts';
+import pg from 'pg';
 import { buildServer, type BuildOptions } from './app.ts';
+import { defaultSettings } from './config.ts';
+import { openPostgres } from './db/postgres.ts';
+import type { Engine, Sql } from './db/sql.ts';
 import { LocalSmsSender } from './sms.ts';
+
+/** The engine the server tests run on: SQLite, or PostgreSQL when KESTRIN_TEST_ENGINE says so. */
+export const TEST_ENGINE: Engine = process.env.KESTRIN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let adminPool: pg.Pool | undefined;
+let serial = 0;
+
+/** A database of its own on the test cluster for one server, dropped when the server closes. */
+function postgresDatabase(): { url: string; create(): Promise<void>; drop(): Promise<void> } {
+  const clusterUrl = process.env.KESTRIN_TEST_DATABASE_URL;
+  if (!clusterUrl) throw new Error('KESTRIN_TEST_DATABASE_URL names the PostgreSQL cluster the tests use');
+  adminPool ??= new pg.Pool({ connectionString: clusterUrl, max: 2, allowExitOnIdle: true });
+  const name = `kt_${process.pid}_${++serial}`;
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    create: async () => void (await adminPool!.query(`CREATE DATABASE ${name}`)),
+    drop: async () => void (await adminPool!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's database, on the engine the tests run on. */
+  sql: Sql;
   clock: { now: number; advanceMinutes(minutes: number): void };
   /** The text messages sent, codes included. */
   sms: LocalSmsSender;
@@ -29,9 +56,21 @@ export function testServer(options: BuildOptions = {}): TestServer {
   const uploadDir = mkdtempSync(join(tmpdir(), 'kestrin-test-uploads-'));
   // Test files sign in far more often than a person does; the limit tests set their own figure.
   const settings = { authRatePerMinute: 100_000, uploadDir, ...options.settings };
-  const app = buildServer({ dbPath: ':memory:', now: () => clock.now, sms, ...options, settings });
-  app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
-  return { app, clock, sms, uploadDir };
+  let database: ReturnType<typeof postgresDatabase> | undefined;
+  const build = { dbPath: ':memory:', now: () => clock.now, sms, ...options, settings };
+  if (TEST_ENGINE === 'postgres' && !options.db && !options.sql) {
+    const db = (database = postgresDatabase());
+    build.sql = async () => {
+      await db.create();
+      return openPostgres({ ...defaultSettings, ...settings, databaseUrl: db.url, dbPoolSize: 4 }, clock.now);
+    };
+  }
+  const app = buildServer(build);
+  app.addHook('onClose', async () => {
+    rmSync(uploadDir, { recursive: true, force: true });
+    await database?.drop();
+  });
+  return { app, sql: app.kestrin.sql, clock, sms, uploadDir };
 }
 
 /** Signs in, with the device key of an earlier sign-in when given. */
@@ -82,7 +121,9 @@ export async function apiPost<T = unknown>(
 
 export interface SignedIn {
   server: TestServer;
+  /** SQLite's connection, on SQLite only: reach the database through `sql`. */
   db: Database;
+  sql: Sql;
   /** the demo user's token; a test may sign in again and replace it */
   token: string;
   /** GET under /drugs with the token */
@@ -98,13 +139,14 @@ export function signedInServer(scope: 'file' | 'each' = 'file'): SignedIn {
     get: <T>(url: string) => apiGet<T>(env.server.app, `/drugs${url}`, env.token),
   } as SignedIn;
   const setUp = async () => {
-    env.db = new BetterSqlite3(':memory:');
-    env.server = testServer({ db: env.db });
+    if (TEST_ENGINE === 'sqlite') env.db = new BetterSqlite3(':memory:');
+    env.server = testServer(TEST_ENGINE === 'sqlite' ? { db: env.db } : {});
+    env.sql = env.server.sql;
     env.token = await tokenFor(env.server.app);
   };
   const tearDown = async () => {
     await env.server.app.close();
-    env.db.close();
+    if (TEST_ENGINE === 'sqlite') env.db.close();
   };
   if (scope === 'each') {
     beforeEach(setUp);
@@ -148,17 +190,36 @@ export async function apiSend<T = unknown>(
   return { status: res.statusCode, body: res.json<ApiResult<T>>() };
 }
 
-/** A refusal in a 200 reply that leaves the database byte for byte as it was. */
+/** Every row of every table, in an order of their own: two equal contents are the same data. */
+export async function contents(q: Sql): Promise<string> {
+  const tables =
+    q.engine === 'postgres'
+      ? await q.values<string>(
+          'SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
+        )
+      : await q.values<string>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        );
+  const out: string[] = [];
+  for (const table of tables) {
+    const rows = (await q.all(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(row)).sort();
+    out.push(`${table}\n${rows.join('\n')}`);
+  }
+  return out.join('\n\n');
+}
+
+/** A refusal in a 200 reply that leaves the database as it was (SQLite's: byte for byte). */
 export async function expectRefusedAndUnchanged(
-  db: Database,
+  db: Database | Sql,
   send: () => Promise<{ status: number; body: ApiResult }>,
   message: string | RegExp,
 ): Promise<void> {
-  const before = db.serialize();
+  const snapshot = async () => ('serialize' in db ? db.serialize().toString('base64') : contents(db));
+  const before = await snapshot();
   const { status, body } = await send();
   expect(status).toBe(200);
   expect(body).toMatchObject({ success: false, result: null });
   if (typeof message === 'string') expect(body.message).toBe(message);
   else expect(body.message).toMatch(message);
-  expect(Buffer.compare(db.serialize(), before)).toBe(0);
+  expect((await snapshot()) === before).toBe(true);
 }

@@ -88,6 +88,10 @@ export interface OrderActivityInput {
  * cart is settled (see settleCart) after every change and before every read.
  */
 export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRepo) {
+  // (until this repository runs on the shared layer: the same check as the clinic repository's)
+  const buysFor = (userId: string, clinicId: string) =>
+    db.prepare('SELECT 1 FROM user_clinic WHERE user_id = ? AND clinic_id = ?').get(userId, clinicId) !==
+    undefined;
   const stmt = statementsByText(db);
   const saleAt = runningSaleOf(db);
 
@@ -397,7 +401,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     now: number,
   ): CartGroupRecord[] | undefined {
     return db.transaction(() => {
-      if (!clinics.mayBuyFor(userId, clinicId)) return undefined;
+      if (!buysFor(userId, clinicId)) return undefined;
       settleCart(userId, clinicId, now);
       stmt(
         `INSERT INTO cart_view (token_hash, clinic_id, listed_at) VALUES (?, ?, ?)
@@ -410,7 +414,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   /** The flat cart list, or undefined for a clinic the user may not buy for. */
   function listCartEntries(userId: string, clinicId: string, now: number): CartListEntry[] | undefined {
     return db.transaction(() => {
-      if (!clinics.mayBuyFor(userId, clinicId)) return undefined;
+      if (!buysFor(userId, clinicId)) return undefined;
       settleCart(userId, clinicId, now);
       return cartLines(userId, clinicId);
     })();
@@ -443,7 +447,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     ).get(userId, clinicId, spid) as BoughtLine | undefined;
 
   function requireClinic(userId: string, clinicId: string): void {
-    if (!clinics.mayBuyFor(userId, clinicId)) refusal(NO_CLINIC);
+    if (!buysFor(userId, clinicId)) refusal(NO_CLINIC);
   }
 
   /** Whether the group's chosen whole-order activity rules out single-goods activities. */

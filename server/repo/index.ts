@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/sql.ts';
 import { createAccountRepo } from './account.ts';
 import { createAddressRepo } from './address.ts';
 import { createAdvertisementRepo } from './advertisement.ts';
@@ -24,8 +25,8 @@ import { createUserRepo } from './user.ts';
 import { createZoneRepo } from './zone.ts';
 
 /** Every repository, each with its statements prepared once for `db`. */
-export function createRepos(db: Database) {
-  const clinic = createClinicRepo(db);
+export function createRepos(db: Database, sql: Sql) {
+  const clinic = createClinicRepo(sql);
   const goods = createGoodsRepo(db);
   const cart = createCartRepo(db, clinic, goods);
   return {

@@ -104,7 +104,11 @@ const EARNED_BY_CANCELLED = `SELECT 1 FROM order_coupon_grant g JOIN sp_order o 
   WHERE g.user_coupon_id = user_coupon.id AND o.status = 5`;
 
 /** Orders, their submission from the cart, confirmation with coupons, and cancelling. */
-export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRepo) {
+export function createOrderRepo(db: Database, cart: CartRepo, _clinics: ClinicRepo) {
+  // (until this repository runs on the shared layer: the same check as the clinic repository's)
+  const buysFor = (userId: string, clinicId: string) =>
+    db.prepare('SELECT 1 FROM user_clinic WHERE user_id = ? AND clinic_id = ?').get(userId, clinicId) !==
+    undefined;
   const saleAt = runningSaleOf(db);
   const nextSubmission = submissionCounter(db);
   const s = {
@@ -289,7 +293,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     const clinic = clinicId ?? lines[0]?.clinicId;
     if (lines.length !== ids.length || lines.some((l) => l.userId !== userId || l.clinicId !== clinic))
       refuse(NOT_IN_CART);
-    if (!clinics.mayBuyFor(userId, clinic!)) refuse(NO_CLINIC);
+    if (!buysFor(userId, clinic!)) refuse(NO_CLINIC);
     return clinic!;
   }
 
@@ -609,7 +613,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
     changeCoupon: (user: AuthUser, hwid: string, couponId: string, now: number) =>
       attempt(db, () => {
         const clinicId = (s.confirmed.get(user.id) as string | undefined) ?? refuse(NOT_CONFIRMED);
-        if (!clinics.mayBuyFor(user.id, clinicId)) refuse(NO_CLINIC);
+        if (!buysFor(user.id, clinicId)) refuse(NO_CLINIC);
         if (couponId === NOT_CHOOSE) {
           s.dropChoice.run(user.id, clinicId, hwid);
           return null;
@@ -663,7 +667,7 @@ export function createOrderRepo(db: Database, cart: CartRepo, clinics: ClinicRep
       attempt(db, () => {
         const order = s.ownOrder.get(id, userId) as OrderRow | undefined;
         if (!order) refuse(NO_ORDER);
-        if (!clinics.mayBuyFor(userId, clinicId)) refuse(NO_CLINIC);
+        if (!buysFor(userId, clinicId)) refuse(NO_CLINIC);
         const result: ReorderResult = { added: 0, failed: [] };
         for (const g of reorderGoods(s.linesOf.all(order!.id) as OrderLineRow[])) {
           const outcome = cart.add(userId, { spid: g.spid, num: g.num, clinicid: clinicId, checked: 1 }, now);

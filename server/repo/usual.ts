@@ -45,6 +45,10 @@ interface Window {
 
 /** The frequently bought list of a user for a clinic, and adding goods of it to the cart. */
 export function createUsualRepo(db: Database, clinics: ClinicRepo, goods: GoodsRepo, cart: CartRepo) {
+  // (until this repository runs on the shared layer: the same check as the clinic repository's)
+  const buysFor = (userId: string, clinicId: string) =>
+    db.prepare('SELECT 1 FROM user_clinic WHERE user_id = ? AND clinic_id = ?').get(userId, clinicId) !==
+    undefined;
   const s = {
     count: db.prepare(USUAL_QUERIES.count).pluck(),
     page: db.prepare(USUAL_QUERIES.page),
@@ -60,7 +64,7 @@ export function createUsualRepo(db: Database, clinics: ClinicRepo, goods: GoodsR
   ): { rows: UsualRecord[]; total: number } | undefined {
     return db
       .transaction(() => {
-        if (!clinics.mayBuyFor(window.userId, window.clinicId)) return undefined;
+        if (!buysFor(window.userId, window.clinicId)) return undefined;
         const total = s.count.get(window) as number;
         if (paging.offset >= total) return { rows: [], total };
         const bought = s.page.all({
@@ -89,7 +93,7 @@ export function createUsualRepo(db: Database, clinics: ClinicRepo, goods: GoodsR
   ): Result<UsualAddResult> {
     try {
       const value = db.transaction(() => {
-        if (!clinics.mayBuyFor(window.userId, window.clinicId)) refuse(NO_CLINIC);
+        if (!buysFor(window.userId, window.clinicId)) refuse(NO_CLINIC);
         const spids = JSON.stringify(lines.map((l) => l.spid));
         const listed = new Set(s.listed.all({ ...window, spids }) as string[]);
         if (lines.some((l) => !listed.has(l.spid))) refuse(NOT_LISTED);

@@ -31,8 +31,8 @@ function goodsDetail({ repos, now }: AppContext, spid: string) {
   return detail ? ok(detail) : fail('商品不存在');
 }
 
-function goodsList({ repos, now }: AppContext, user: AuthUser, q: Static<typeof ListQuery>) {
-  if (!repos.clinic.mayBuyFor(user.id, q.ksid)) return fail('无权为该诊所采购');
+async function goodsList({ repos, now }: AppContext, user: AuthUser, q: Static<typeof ListQuery>) {
+  if (!(await repos.clinic.mayBuyFor(user.id, q.ksid))) return fail('无权为该诊所采购');
   const filter: GoodsFilter = { spmc: q.spmc.trim() };
   if (q.flbh) filter.flbh = q.flbh;
   if (q.activityId) {

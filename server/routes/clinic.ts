@@ -9,19 +9,19 @@ const OwnQuery = Type.Object({ ...Paging, id: Type.Optional(Type.String()) });
 const SearchQuery = Type.Object({ ...Paging, keyword: Keyword });
 const ByIdQuery = Type.Object({ id: Code });
 
-function ownClinics({ repos }: AppContext, user: AuthUser, q: Static<typeof OwnQuery>) {
+async function ownClinics({ repos }: AppContext, user: AuthUser, q: Static<typeof OwnQuery>) {
   if (q.id && q.id !== user.id) return fail('无权查看');
-  return ok(repos.clinic.ofUser(user.id, readPaging(q.pageNo, q.pageSize)));
+  return ok(await repos.clinic.ofUser(user.id, readPaging(q.pageNo, q.pageSize)));
 }
 
-function searchClinics({ repos }: AppContext, user: AuthUser, q: Static<typeof SearchQuery>) {
+async function searchClinics({ repos }: AppContext, user: AuthUser, q: Static<typeof SearchQuery>) {
   const paging = readPaging(q.pageNo, q.pageSize);
-  const { rows, total } = repos.clinic.search(user.id, q.keyword.trim(), paging);
+  const { rows, total } = await repos.clinic.search(user.id, q.keyword.trim(), paging);
   return ok(pageOf(rows, total, paging));
 }
 
-function clinicById({ repos }: AppContext, id: string) {
-  const clinic = repos.clinic.find(id);
+async function clinicById({ repos }: AppContext, id: string) {
+  const clinic = await repos.clinic.find(id);
   return clinic ? ok(clinic) : fail('诊所不存在');
 }
 

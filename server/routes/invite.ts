@@ -4,12 +4,12 @@ import type { ApiResult } from '../../src/common/service/types.ts';
 import { signedInUser, type AuthUser } from '../auth.ts';
 import type { AppContext, RouteOptions } from '../context.ts';
 import { inviteStatistics, topEntry } from '../domain/invite.ts';
-import { fail, ok } from '../envelope.ts';
+import { fail, ok, type Settled } from '../envelope.ts';
 
 const TOP = 10;
 
 // The app reads these two as done when `code` is 0.
-const done = <T>(result: T): ApiResult<T> => ({ ...ok(result), code: 0 });
+const done = <T>(result: Settled<T>): ApiResult<T> => ({ ...ok<T>(result), code: 0 });
 
 function statistics(ctx: AppContext, user: AuthUser): ApiResult<InviteStatistics> {
   return done(inviteStatistics(ctx.repos.invite.counts(user.id)));

@@ -16,8 +16,8 @@ const GoodsQuery = Type.Object({
   integrationRecommend: Type.Optional(Type.Enum(['', '0', '1'], { type: 'string' })),
 });
 
-function labelGoods({ repos, now }: AppContext, user: AuthUser, q: Static<typeof GoodsQuery>) {
-  if (!repos.clinic.mayBuyFor(user.id, q.ksid)) return fail('无权为该诊所采购');
+async function labelGoods({ repos, now }: AppContext, user: AuthUser, q: Static<typeof GoodsQuery>) {
+  if (!(await repos.clinic.mayBuyFor(user.id, q.ksid))) return fail('无权为该诊所采购');
   const paging = readPaging(q.pageNo, q.pageSize);
   const filter = {
     labelId: q.labelId?.trim() || undefined,

@@ -20,7 +20,7 @@ const latestId = async () => (await env.get<UnreadCount>('/clinic/message/unread
 const messages = async () =>
   (await env.get<PageRecord<UserMessage>>('/clinic/message/list?pageNo=1&pageSize=10')).body.result!;
 const restock = (spid: string, n: number) =>
-  createRepos(env.db).notice.restock(spid, n, env.server.clock.now);
+  createRepos(env.db, env.sql).notice.restock(spid, n, env.server.clock.now);
 
 describe('back-in-stock subscriptions', () => {
   it('keeps one open request per goods and clinic, listed per clinic, until cancelled', async () => {

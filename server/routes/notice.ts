@@ -14,20 +14,28 @@ const ClinicQuery = Type.Object({ clinicid: Code });
 const MessagesQuery = Type.Object(Paging);
 const ReadBody = Type.Object({ id: Loose });
 
-function subscribe(ctx: AppContext, user: AuthUser, q: Static<typeof GoodsAtClinic>): ApiResult<null> {
-  if (!ctx.repos.clinic.mayBuyFor(user.id, q.clinicid)) return fail(NO_CLINIC);
+async function subscribe(
+  ctx: AppContext,
+  user: AuthUser,
+  q: Static<typeof GoodsAtClinic>,
+): Promise<ApiResult<null>> {
+  if (!(await ctx.repos.clinic.mayBuyFor(user.id, q.clinicid))) return fail(NO_CLINIC);
   const outcome = ctx.repos.notice.subscribe(user.id, q.clinicid, q.spid, ctx.now());
   return outcome.ok ? ok(null, '已订阅到货提醒') : fail(outcome.message);
 }
 
-function cancel(ctx: AppContext, user: AuthUser, q: Static<typeof GoodsAtClinic>): ApiResult<null> {
-  if (!ctx.repos.clinic.mayBuyFor(user.id, q.clinicid)) return fail(NO_CLINIC);
+async function cancel(
+  ctx: AppContext,
+  user: AuthUser,
+  q: Static<typeof GoodsAtClinic>,
+): Promise<ApiResult<null>> {
+  if (!(await ctx.repos.clinic.mayBuyFor(user.id, q.clinicid))) return fail(NO_CLINIC);
   ctx.repos.notice.cancel(user.id, q.clinicid, q.spid);
   return ok(null, '已取消到货提醒');
 }
 
-function mine(ctx: AppContext, user: AuthUser, clinicid: string): ApiResult<string[] | null> {
-  if (!ctx.repos.clinic.mayBuyFor(user.id, clinicid)) return fail(NO_CLINIC);
+async function mine(ctx: AppContext, user: AuthUser, clinicid: string): Promise<ApiResult<string[] | null>> {
+  if (!(await ctx.repos.clinic.mayBuyFor(user.id, clinicid))) return fail(NO_CLINIC);
   return ok(ctx.repos.notice.subscribed(user.id, clinicid));
 }
 

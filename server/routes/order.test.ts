@@ -565,7 +565,8 @@ describe('state log', () => {
   const detail = (id: string, token = env.token) =>
     get<OrderDetail>(`/clinic/sporder/orderDetail?id=${id}`, token);
   const cancel = (id: string) => get(`/clinic/sporder/updateStatus?id=${id}&status=5`);
-  const advance = (ordersn: string) => createRepos(env.db).order.advance(ordersn, env.server.clock.now);
+  const advance = (ordersn: string) =>
+    createRepos(env.db, env.sql).order.advance(ordersn, env.server.clock.now);
 
   it('holds the submission and every change, from the back office and the cancel, oldest first', async () => {
     const [order, other] = (await submit({ ids: orderableCart() }, 'log')).result!.orders!;

@@ -5,7 +5,7 @@ import type { ConfirmDataReply, DeliveryAddress } from '../../src/common/service
 import { signedInUser } from '../auth.ts';
 import type { RouteOptions } from '../context.ts';
 import { BAD_KEY, isCancel, NOT_YOURS, ONLY_CANCEL, readIdempotencyKey, readTab } from '../domain/order.ts';
-import { fail, ok } from '../envelope.ts';
+import { fail, ok, type Settled } from '../envelope.ts';
 import type { Result } from '../repo/order.ts';
 
 const code = Type.String({ minLength: 1, maxLength: 64 });
@@ -38,7 +38,7 @@ const ReorderBody = Type.Object({ id: Type.Union([code, Type.Number()]), clinici
 const BAD_TAB = '参数错误：status';
 
 const envelope = <T>(result: Result<T>, message?: string) =>
-  result.ok ? ok(result.value, message) : fail(result.message);
+  result.ok ? ok(result.value as Settled<T>, message) : fail(result.message);
 
 /** The confirmation data carry the default address beside `result`. */
 const confirmReply = (result: Result<{ groups: unknown[]; address: unknown }>) =>

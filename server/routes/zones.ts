@@ -15,8 +15,8 @@ const zones = ({ repos }: AppContext, request: FastifyRequest) => {
   return { ...ok(repos.zone.zones().map((z) => ({ ...z, url: target(z.url) }))), code: 0 };
 };
 
-function recommendation({ repos, now }: AppContext, user: AuthUser, ksid: string) {
-  if (!repos.clinic.mayBuyFor(user.id, ksid)) return fail('无权为该诊所采购');
+async function recommendation({ repos, now }: AppContext, user: AuthUser, ksid: string) {
+  if (!(await repos.clinic.mayBuyFor(user.id, ksid))) return fail('无权为该诊所采购');
   const set = repos.zone.recommendation(now());
   return set ? ok(set) : ok(null, '暂无推荐商品');
 }

@@ -1,0 +1,472 @@
+// The data layer both engines share: SQL text written once, run through Kysely's executor on the
+// embedded SQLite file (better-sqlite3) or on PostgreSQL (pg's pool). Statements take `?` or
+// `@name` placeholders; for PostgreSQL a statement's text is translated once (placeholders to $n,
+// camelCase aliases quoted, JSON lists read with json_array_elements_text) and kept. Rows come
+// back alike from both: whole numbers as numbers, truth values as 1 or 0, as SQLite gives them.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Database, Statement } from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/** The answer to a request that could not have the database in time. */
+export const BUSY = '系统繁忙，请稍后再试';
+
+export interface Sql {
+  readonly engine: Engine;
+  /** The typed query builder over the same connections, for code that builds its queries. */
+  readonly kysely: Kysely<Record<string, never>>;
+  all<T>(text: string, params?: Params): Promise<T[]>;
+  one<T>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of the first row. */
+  value<T>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of every row. */
+  values<T>(text: string, params?: Params): Promise<T[]>;
+  /** Runs a change; the number of rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+  /**
+   * Runs `work` as one transaction; every statement run by it (through this object, however deep
+   * the call) is part of it. A transaction within one is part of the outer one. On SQLite it
+   * takes the write lock as it begins; on PostgreSQL it is serializable, and run again from the
+   * start when the database refuses it for a concurrent one (up to a few times).
+   */
+  tx<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs statements as they stand (several, no placeholders, nothing translated): a migration. */
+  script(text: string): Promise<void>;
+  /** Whether the caller runs inside a transaction of this object. */
+  readonly inTransaction: boolean;
+  close(): Promise<void>;
+}
+
+export interface SqlOptions {
+  /** How long a statement waits for another connection's write lock (SQLite) in all. */
+  busyTimeoutMs: number;
+}
+
+// ---- translation ------------------------------------------------------------------------------
+
+interface Compiled {
+  text: string;
+  /** For each placeholder: its index in positional params, or its name. */
+  slots: (number | string)[];
+}
+
+/**
+ * Splits `text` at its placeholders, outside quoted literals and identifiers; `?` takes the next
+ * positional value, `@name` (or `:name`, `$name`) the named one.
+ */
+function compile(text: string, engine: Engine): Compiled {
+  const slots: (number | string)[] = [];
+  const named = new Map<string, number>();
+  let out = '';
+  let positional = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1);
+      const stop = end < 0 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      i = end < 0 ? text.length : end;
+      continue;
+    }
+    if (c === '?') {
+      slots.push(positional++);
+      out += engine === 'postgres' ? `$${slots.length}` : '?';
+      i++;
+      continue;
+    }
+    if ((c === '@' || c === ':' || c === '$') && /[A-Za-z_]/.test(text[i + 1] ?? '') && text[i - 1] !== ':') {
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))!;
+      const name = m[0];
+      if (engine === 'postgres') {
+        let n = named.get(name);
+        if (n === undefined) {
+          slots.push(name);
+          n = slots.length;
+          named.set(name, n);
+        }
+        out += `$${n}`;
+      } else {
+        slots.push(name);
+        out += '?';
+      }
+      i += 1 + name.length;
+      continue;
+    }
+    // a word: on PostgreSQL a camelCase one (an alias; the schema's names are lower case) is quoted
+    if (/[A-Za-z_]/.test(c) && !/[A-Za-z0-9_]/.test(text[i - 1] ?? '')) {
+      const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i))![0];
+      if (engine === 'postgres' && /[a-z][A-Z]/.test(word)) out += `"${word}"`;
+      else if (engine === 'postgres' && word.toLowerCase() === 'json_each') out += 'json_array_elements_text';
+      else out += word;
+      i += word.length;
+      continue;
+    }
+    out += c;
+    i++;
+  }
+  return { text: out, slots };
+}
+
+function bind(compiled: Compiled, params: Params | undefined, sourceText: string): unknown[] {
+  if (!compiled.slots.length) return [];
+  return compiled.slots.map((slot) => {
+    const value =
+      typeof slot === 'number'
+        ? (params as readonly unknown[] | undefined)?.[slot]
+        : (params as Record<string, unknown> | undefined)?.[slot];
+    if (value === undefined) {
+      const has =
+        typeof slot === 'number'
+          ? Array.isArray(params) && slot < params.length
+          : params !== undefined && !Array.isArray(params) && slot in params;
+      if (!has)
+        throw new RangeError(`no value for placeholder ${String(slot)} of: ${sourceText.slice(0, 120)}`);
+      return null;
+    }
+    return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  });
+}
+
+// ---- SQLite -----------------------------------------------------------------------------------
+
+/** Whether an error is SQLite's refusal because another connection holds the lock. */
+export function isSqliteBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/.test(code);
+}
+
+/** PostgreSQL's refusals of a transaction that may succeed when run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+/**
+ * Whether an error means the database could not serve the request now (another connection's lock
+ * held too long, the server gone, too many connections, a statement over its time): answered
+ * with BUSY, and the request may be tried again.
+ */
+export function isBusy(error: unknown): boolean {
+  if (isSqliteBusy(error)) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    RETRY_CODES.has(code) ||
+    /^(08|53|57P)/.test(code) ||
+    code === '57014' ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)
+  );
+}
+
+/** Connection errors pg raises without a code ("Connection terminated…", a pool time-out). */
+function isConnectionLoss(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|connect ECONNREFUSED/.test(
+      message,
+    )
+  );
+}
+
+class SqliteConnection implements DatabaseConnection {
+  readonly #db: Database;
+  readonly #statements = new Map<string, Statement>();
+  readonly #busyTimeoutMs: number;
+  constructor(db: Database, busyTimeoutMs: number) {
+    this.#db = db;
+    this.#busyTimeoutMs = busyTimeoutMs;
+  }
+
+  #statement(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * A statement refused as busy before it did anything (outside a transaction, or the BEGIN of
+   * one) is tried again after a pause that holds up no other request, until the time is up.
+   */
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = performance.now() + this.#busyTimeoutMs;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
+      const outside = !this.#db.inTransaction;
+      try {
+        return this.#execute<R>(query);
+      } catch (error) {
+        const left = deadline - performance.now();
+        if (!isSqliteBusy(error) || !outside || this.#db.inTransaction || left <= 0) throw error;
+        await sleep(Math.min(pause, left));
+      }
+    }
+  }
+
+  #execute<R>(query: CompiledQuery): QueryResult<R> {
+    const statement = this.#statement(query.sql);
+    const params = query.parameters as unknown[];
+    if (statement.reader) return { rows: statement.all(...params) as R[] };
+    const { changes } = statement.run(...params);
+    return { numAffectedRows: BigInt(changes), rows: [] };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used');
+  }
+}
+
+/** SQLite's one connection, taken by one request's statement or transaction at a time. */
+class SqliteDriver implements Driver {
+  readonly #db: Database;
+  readonly #connection: SqliteConnection;
+  #queue: Promise<void> = Promise.resolve();
+  #release: (() => void) | undefined;
+  constructor(db: Database, busyTimeoutMs: number) {
+    this.#db = db;
+    this.#connection = new SqliteConnection(db, busyTimeoutMs);
+  }
+  async init() {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.#queue;
+    let release!: () => void;
+    this.#queue = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.#release = release;
+    return this.#connection;
+  }
+  async beginTransaction(connection: DatabaseConnection) {
+    // immediate: a transaction waits for another connection's write where it begins, having done
+    // nothing, instead of being refused at its first write after it has read
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+  async commitTransaction(connection: DatabaseConnection) {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+  async rollbackTransaction(connection: DatabaseConnection) {
+    if (this.#db.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+  async releaseConnection() {
+    const release = this.#release;
+    this.#release = undefined;
+    release?.();
+  }
+  async destroy() {
+    if (this.#db.open) this.#db.close();
+  }
+}
+
+class BetterSqliteDialect implements Dialect {
+  constructor(
+    private readonly db: Database,
+    private readonly busyTimeoutMs: number,
+  ) {}
+  createDriver = () => new SqliteDriver(this.db, this.busyTimeoutMs);
+  createQueryCompiler = () => new SqliteQueryCompiler();
+  createAdapter = () => new SqliteAdapter();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the type Dialect declares
+  createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db);
+}
+
+// ---- PostgreSQL ------------------------------------------------------------------------------
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+/** Rows as SQLite gives them: counts and sums as numbers, truth values as 1 or 0. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface PostgresOptions {
+  url: string;
+  poolSize: number;
+  statementTimeoutMs: number;
+  /** How long a request waits for a free connection of the pool. */
+  connectTimeoutMs?: number;
+}
+
+export function postgresPool(options: PostgresOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    statement_timeout: options.statementTimeoutMs,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    types: pgTypes,
+  });
+  // an idle connection the server dropped: the pool makes a new one when asked
+  pool.on('error', () => {});
+  return pool;
+}
+
+// ---- the shared object ------------------------------------------------------------------------
+
+const RETRIES = 8;
+
+function createSql(
+  engine: Engine,
+  kysely: Kysely<Record<string, never>>,
+  close: () => Promise<void>,
+  runScript?: (text: string) => void,
+): Sql {
+  const current = new AsyncLocalStorage<Transaction<Record<string, never>>>();
+  const compiled = new Map<string, Compiled>();
+  const executor = () => current.getStore() ?? kysely;
+
+  async function execute<T>(text: string, params: Params | undefined): Promise<QueryResult<T>> {
+    let c = compiled.get(text);
+    if (!c) {
+      c = compile(text, engine);
+      compiled.set(text, c);
+    }
+    try {
+      return await executor().executeQuery<T>(CompiledQuery.raw(c.text, bind(c, params, text)));
+    } catch (error) {
+      if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
+      throw error;
+    }
+  }
+
+  async function tx<T>(work: () => Promise<T>): Promise<T> {
+    if (current.getStore()) return work();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const builder =
+          engine === 'postgres'
+            ? kysely.transaction().setIsolationLevel('serializable')
+            : kysely.transaction();
+        return await builder.execute((trx) => current.run(trx, work));
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (engine !== 'postgres' || typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= RETRIES)
+          throw error;
+        // a little apart, so that the transactions that met do not meet again
+        await sleep(Math.random() * 4 * attempt);
+      }
+    }
+  }
+
+  return {
+    engine,
+    kysely,
+    all: async <T>(text: string, params?: Params) => (await execute<T>(text, params)).rows,
+    one: async <T>(text: string, params?: Params) => (await execute<T>(text, params)).rows[0],
+    async value<T>(text: string, params?: Params) {
+      const row = (await execute<Record<string, T>>(text, params)).rows[0];
+      return row === undefined ? undefined : Object.values(row)[0];
+    },
+    async values<T>(text: string, params?: Params) {
+      return (await execute<Record<string, T>>(text, params)).rows.map((row) => Object.values(row)[0]);
+    },
+    async run(text: string, params?: Params) {
+      return Number((await execute(text, params)).numAffectedRows ?? 0);
+    },
+    tx,
+    async script(text: string) {
+      if (runScript) {
+        // SQLite's one connection: taken like any statement (unless this transaction has it)
+        if (current.getStore()) runScript(text);
+        else await kysely.connection().execute(async () => runScript(text));
+        return;
+      }
+      await executor().executeQuery(CompiledQuery.raw(text, []));
+    },
+    get inTransaction() {
+      return current.getStore() !== undefined;
+    },
+    close,
+  };
+}
+
+/** The shared layer over an open SQLite connection (left to the caller to close, unless `owns`). */
+export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
+  const kysely = new Kysely<Record<string, never>>({
+    dialect: new BetterSqliteDialect(db, options.busyTimeoutMs),
+  });
+  return createSql(
+    'sqlite',
+    kysely,
+    async () => {
+      if (!owns) return;
+      await kysely.destroy();
+      // (a driver that never ran a statement is not closed by Kysely)
+      if (db.open) db.close();
+    },
+    (text) => db.exec(text),
+  );
+}
+
+/** The shared layer over a PostgreSQL pool (closed with it). */
+export function postgresSql(pool: pg.Pool): Sql {
+  const kysely = new Kysely<Record<string, never>>({ dialect: new PostgresDialect({ pool }) });
+  return createSql('postgres', kysely, () => kysely.destroy());
+}
+
+/**
+ * A layer whose database is opened later (PostgreSQL opens asynchronously, as the server gets
+ * ready): its statements wait for `attach`, and fail with the open's error after `fail`.
+ */
+export function deferredSql(engine: Engine): Sql & { attach(q: Sql): void; fail(error: unknown): void } {
+  let target: Sql | undefined;
+  let attach!: (q: Sql) => void;
+  let failOpen!: (error: unknown) => void;
+  const opened = new Promise<Sql>((resolve, reject) => {
+    attach = (q) => {
+      target = q;
+      resolve(q);
+    };
+    failOpen = reject;
+  });
+  // a server closed before it opened its database never asks
+  opened.catch(() => {});
+  return {
+    engine,
+    get kysely() {
+      if (!target) throw new Error('the database is not open yet');
+      return target.kysely;
+    },
+    all: async (text, params) => (await opened).all(text, params),
+    one: async (text, params) => (await opened).one(text, params),
+    value: async (text, params) => (await opened).value(text, params),
+    values: async (text, params) => (await opened).values(text, params),
+    run: async (text, params) => (await opened).run(text, params),
+    script: async (text) => (await opened).script(text),
+    tx: async (work) => (await opened).tx(work),
+    get inTransaction() {
+      return target?.inTransaction ?? false;
+    },
+    close: async () => {
+      if (target) await target.close();
+    },
+    attach,
+    fail: failOpen,
+  } as Sql & { attach(q: Sql): void; fail(error: unknown): void };
+}
