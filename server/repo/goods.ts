@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import {
   detailRecord,
   listItem,
@@ -13,7 +12,7 @@ import { isNearMiss, readSearchText } from '../domain/search.ts';
 import type { Paging } from '../envelope.ts';
 import type { CatalogueGoods, GoodsDetail } from '../types.ts';
 import { runningSaleOf } from './sale.ts';
-import { statementsByText } from './sql.ts';
+import type { Sql } from '../db/sql.ts';
 
 export const RUNNING = '(a.start_at IS NULL OR a.start_at <= @now) AND (a.end_at IS NULL OR a.end_at > @now)';
 
@@ -117,7 +116,7 @@ function filterSql(filter: GoodsFilter, moment: Moment, search: SearchParams | n
     withClause = `WITH RECURSIVE below(flbh) AS (
       SELECT flbh FROM category WHERE flbh = @flbh
       UNION ALL SELECT c.flbh FROM category c JOIN below ON c.sjbh = below.flbh)`;
-    where.push('g.flbh IN below');
+    where.push('g.flbh IN (SELECT flbh FROM below)');
     params.flbh = filter.flbh;
   }
   if (filter.activityId !== undefined) {
@@ -139,67 +138,59 @@ interface Moment {
 
 export const SEARCH_LIMIT = 60;
 
-export function createGoodsRepo(db: Database) {
-  const variant = statementsByText(db);
-  const saleAt = runningSaleOf(db);
-  const at = (now: number): Moment => ({ now, saleId: saleAt(now) });
-  // the goods found are picked first, so that only those shown are priced and labelled
-  const search = db.prepare<SearchParams & Moment, ListRow>(
-    `WITH found AS (
-       SELECT g.spid, ${SEARCH_RANK} AS rank FROM goods g WHERE g.status = 1 AND ${SEARCH_MATCH}
-       ORDER BY rank, g.orders DESC, g.spid LIMIT ${SEARCH_LIMIT})
-     SELECT ${LIST_COLUMNS} FROM found f JOIN goods g ON g.spid = f.spid JOIN supplier s ON s.hwid = g.hwid
-       ${CURRENT_ACTIVITY}
-     ORDER BY f.rank, g.orders DESC, g.spid`,
-  );
-  const nearCandidates = db
-    .prepare<[number], string>('SELECT DISTINCT spmc FROM goods WHERE status = 1 AND length(spmc) >= ?')
-    .pluck();
+export function createGoodsRepo(q: Sql) {
+  const saleAt = runningSaleOf(q);
+  const at = async (now: number): Promise<Moment> => ({ now, saleId: await saleAt(now) });
 
   /** The parameters of a search text, or null for an empty one. */
-  function searchParams(text: string): SearchParams | null {
+  async function searchParams(text: string): Promise<SearchParams | null> {
     const read = readSearchText(text);
     if (!read) return null;
     const near = read.near
-      ? nearCandidates.all([...read.name].length - 1).filter((name) => isNearMiss(read.name, name))
+      ? (
+          await q.values<string>('SELECT DISTINCT spmc FROM goods WHERE status = 1 AND length(spmc) >= ?', [
+            [...read.name].length - 1,
+          ])
+        ).filter((name) => isNearMiss(read.name, name))
       : [];
     return { name: read.name, pinyin: read.pinyin, code: read.code, near: JSON.stringify(near) };
   }
-  const bySpids = db.prepare<{ spids: string } & Moment, ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
-     WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
-  );
-  const comboIdOf = db
-    .prepare<{ spid: string; now: number }, string>(
-      `SELECT a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
-       WHERE x.spid = @spid AND x.role IN ('must', 'choose') AND a.kind = 'combo' AND ${RUNNING}
-       ORDER BY a.sort, a.id LIMIT 1`,
-    )
-    .pluck();
-  const comboEntries = db.prepare<[string], ComboEntry>(
-    `SELECT activity_id AS activityId, spid, role, buy_num AS buyNum, gift_num AS giftNum
-     FROM activity_goods WHERE activity_id = ? AND role IN ('must', 'choose', 'gift') ORDER BY sort, id`,
-  );
-  const detailRow = db.prepare<{ spid: string } & Moment, DetailRow>(
-    `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
-     WHERE g.spid = @spid`,
-  );
 
-  function goodsBySpids(spids: string[], moment: Moment): Map<string, CatalogueGoods> {
+  const comboEntries = (activityId: string): Promise<ComboEntry[]> =>
+    q.all<ComboEntry>(
+      `SELECT activity_id AS activityId, spid, role, buy_num AS buyNum, gift_num AS giftNum
+       FROM activity_goods WHERE activity_id = ? AND role IN ('must', 'choose', 'gift') ORDER BY sort, id`,
+      [activityId],
+    );
+
+  async function goodsBySpids(spids: string[], moment: Moment): Promise<Map<string, CatalogueGoods>> {
     if (spids.length === 0) return new Map();
-    const rows = bySpids.all({ spids: JSON.stringify(spids), ...moment });
+    const rows = await q.all<ListRow>(
+      `SELECT ${LIST_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+       WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
+      { spids: JSON.stringify(spids), ...moment },
+    );
     return new Map(rows.map((r) => [r.spid, listItem(r)]));
   }
 
   /** The full goods record of the detail screen, or undefined for unknown goods. */
-  function detail(spid: string, now: number): GoodsDetail | undefined {
-    const moment = at(now);
-    const row = detailRow.get({ spid, ...moment });
+  async function detail(spid: string, now: number): Promise<GoodsDetail | undefined> {
+    const moment = await at(now);
+    const row = await q.one<DetailRow>(
+      `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+       WHERE g.spid = @spid`,
+      { spid, ...moment },
+    );
     if (!row) return undefined;
     // the goods of the first running combination the goods belong to (as must-buy or optional goods)
-    const comboId = comboIdOf.get({ spid, now });
-    const combo = comboId === undefined ? [] : comboEntries.all(comboId);
-    const related = goodsBySpids(
+    const comboId = await q.value<string>(
+      `SELECT a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+       WHERE x.spid = @spid AND x.role IN ('must', 'choose') AND a.kind = 'combo' AND ${RUNNING}
+       ORDER BY a.sort, a.id LIMIT 1`,
+      { spid, now },
+    );
+    const combo = comboId === undefined ? [] : await comboEntries(comboId);
+    const related = await goodsBySpids(
       combo.map((e) => e.spid),
       moment,
     );
@@ -214,35 +205,37 @@ export function createGoodsRepo(db: Database) {
      * prices, promotions and label strips read exactly as in the catalogue's own lists; `extra`
      * adds fields of a list's own, from the same detail.
      */
-    listRecords(
+    async listRecords(
       spids: readonly string[],
       now: number,
       extra?: (detail: GoodsDetail) => Partial<CatalogueGoods>,
-    ): CatalogueGoods[] {
-      return spids.flatMap((spid) => {
-        const d = detail(spid, now);
-        return d ? [{ ...listRecordOf(d), ...extra?.(d) }] : [];
-      });
+    ): Promise<CatalogueGoods[]> {
+      const out: CatalogueGoods[] = [];
+      for (const spid of spids) {
+        const d = await detail(spid, now);
+        if (d) out.push({ ...listRecordOf(d), ...extra?.(d) });
+      }
+      return out;
     },
 
     /** One page of the goods that pass the filter, and how many pass it. */
-    list(
+    async list(
       filter: GoodsFilter,
       sort: GoodsSort,
       paging: Paging,
       now: number,
-    ): { rows: CatalogueGoods[]; total: number } {
-      const f = filterSql(filter, at(now), searchParams(filter.spmc));
-      const total = variant(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`)
-        .pluck()
-        .get(f.params) as number;
+    ): Promise<{ rows: CatalogueGoods[]; total: number }> {
+      const f = filterSql(filter, await at(now), await searchParams(filter.spmc));
+      const total =
+        (await q.value<number>(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`, f.params)) ?? 0;
       if (paging.offset >= total) return { rows: [], total };
-      const rows = variant(
+      const rows = await q.all<ListRow>(
         `${f.with} SELECT ${LIST_COLUMNS}
          FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
          WHERE ${f.where}
          ORDER BY ${orderClause(sort)} LIMIT @limit OFFSET @offset`,
-      ).all({ ...f.params, limit: paging.pageSize, offset: paging.offset }) as ListRow[];
+        { ...f.params, limit: paging.pageSize, offset: paging.offset },
+      );
       return { rows: rows.map(listItem), total };
     },
 
@@ -251,16 +244,26 @@ export function createGoodsRepo(db: Database) {
      * best sellers first within each. Its records carry no purchase limit: the app's one-press
      * add from it refuses goods whose limit is 0.
      */
-    search(spmc: string, now: number): Omit<CatalogueGoods, 'limitnum'>[] {
-      const params = searchParams(spmc);
+    async search(spmc: string, now: number): Promise<Omit<CatalogueGoods, 'limitnum'>[]> {
+      const params = await searchParams(spmc);
       if (!params) return [];
-      return search.all({ ...params, ...at(now) }).map((row) => {
+      // the goods found are picked first, so that only those shown are priced and labelled
+      const rows = await q.all<ListRow>(
+        `WITH found AS (
+           SELECT g.spid, ${SEARCH_RANK} AS rank FROM goods g WHERE g.status = 1 AND ${SEARCH_MATCH}
+           ORDER BY rank, g.orders DESC, g.spid LIMIT ${SEARCH_LIMIT})
+         SELECT ${LIST_COLUMNS} FROM found f JOIN goods g ON g.spid = f.spid JOIN supplier s ON s.hwid = g.hwid
+           ${CURRENT_ACTIVITY}
+         ORDER BY f.rank, g.orders DESC, g.spid`,
+        { ...params, ...(await at(now)) },
+      );
+      return rows.map((row) => {
         const { limitnum: _limit, ...item } = listItem(row);
         return item;
       });
     },
 
-    comboEntries: (activityId: string): ComboEntry[] => comboEntries.all(activityId),
+    comboEntries,
   };
 }
 

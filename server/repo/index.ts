@@ -27,7 +27,7 @@ import { createZoneRepo } from './zone.ts';
 /** Every repository, each with its statements prepared once for `db`. */
 export function createRepos(db: Database, sql: Sql) {
   const clinic = createClinicRepo(sql);
-  const goods = createGoodsRepo(db);
+  const goods = createGoodsRepo(sql);
   const cart = createCartRepo(db, clinic, goods);
   return {
     account: createAccountRepo(db),
@@ -48,7 +48,7 @@ export function createRepos(db: Database, sql: Sql) {
     order: createOrderRepo(db, cart, clinic),
     relay: createRelayRepo(db),
     report: createReportRepo(db),
-    sale: createSaleRepo(db),
+    sale: createSaleRepo(sql),
     signIn: createSignInRepo(db),
     usual: createUsualRepo(db, clinic, goods, cart),
     user: createUserRepo(db),
