@@ -84,3 +84,16 @@ export async function startCluster(): Promise<Cluster> {
     },
   };
 }
+
+// `npx tsx scripts/pg-cluster.ts`: a cluster for trying the backend on PostgreSQL by hand; it
+// prints its DATABASE_URL and is removed on Ctrl-C.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const cluster = await startCluster();
+  console.log(`DATABASE_URL=${cluster.url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      cluster.stop();
+      process.exit(0);
+    });
+  setInterval(() => {}, 1 << 30);
+}

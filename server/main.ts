@@ -4,16 +4,30 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { loadSettings, startLine } from './config.ts';
 import { MigrationError } from './db/migrate.ts';
+import { DatabaseUnreachable, shownUrl } from './db/postgres.ts';
 
 const settings = loadSettings();
 const dbPath = settings.dbPath === ':memory:' ? ':memory:' : resolve(settings.dbPath);
+const database = settings.databaseUrl ? shownUrl(settings.databaseUrl) : dbPath;
+
+/** A database that cannot be opened or brought forward: one line, no stack, exit code 1. */
+function databaseRefused(error: unknown): never | void {
+  if (error instanceof DatabaseUnreachable) {
+    console.error(`Kestrin could not start: ${error.message}`);
+    process.exit(1);
+  }
+  if (error instanceof MigrationError) {
+    console.error(`Kestrin could not start on the database ${database}: ${error.message}`);
+    process.exit(1);
+  }
+}
+
 let app: FastifyInstance;
 try {
   app = buildServer({ dbPath, settings, logger: { level: 'warn' } });
 } catch (error) {
-  if (!(error instanceof MigrationError)) throw error;
-  console.error(`Kestrin could not start on the database ${dbPath}: ${error.message}`);
-  process.exit(1);
+  databaseRefused(error);
+  throw error;
 }
 
 // Closing ends the connections idle at that moment; one whose request is still under way would be
@@ -27,6 +41,7 @@ app.addHook('onSend', async (_request, reply) => {
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
+  databaseRefused(error);
   console.error(`Kestrin could not start on ${settings.host}:${settings.port}:`, (error as Error).message);
   process.exit(1);
 }

@@ -20,7 +20,7 @@ let adminPool: pg.Pool | undefined;
 let serial = 0;
 
 /** A database of its own on the test cluster for one server, dropped when the server closes. */
-function postgresDatabase(): { url: string; create(): Promise<void>; drop(): Promise<void> } {
+export function postgresDatabase(): { url: string; create(): Promise<void>; drop(): Promise<void> } {
   const clusterUrl = process.env.KESTRIN_TEST_DATABASE_URL;
   if (!clusterUrl) throw new Error('KESTRIN_TEST_DATABASE_URL names the PostgreSQL cluster the tests use');
   adminPool ??= new pg.Pool({ connectionString: clusterUrl, max: 2, allowExitOnIdle: true });

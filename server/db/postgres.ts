@@ -23,25 +23,29 @@ export async function migratePostgres(q: Sql, dir = POSTGRES_MIGRATIONS_DIR): Pr
   const applied: string[] = [];
   for (const migration of migrations) {
     try {
-      const done = await q.tx(async () => {
-        await q.run(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
-        await q.run(
-          'CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
-        );
-        const have = await q.values<string>('SELECT name FROM schema_migration ORDER BY name');
-        const unknown = have.filter((name) => !known.has(name));
-        if (unknown.length)
-          throw new MigrationError(
-            `the database has the migration ${unknown.join(', ')}, which this build does not have; it was made by a newer one`,
+      const done = await q.tx(
+        async () => {
+          await q.run(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+          await q.run(
+            'CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
           );
-        if (have.includes(migration.name)) return false;
-        await q.script(migration.sql);
-        await q.run('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)', [
-          migration.name,
-          Date.now(),
-        ]);
-        return true;
-      });
+          const have = await q.values<string>('SELECT name FROM schema_migration ORDER BY name');
+          const unknown = have.filter((name) => !known.has(name));
+          if (unknown.length)
+            throw new MigrationError(
+              `the database has the migration ${unknown.join(', ')}, which this build does not have; it was made by a newer one`,
+            );
+          if (have.includes(migration.name)) return false;
+          await q.script(migration.sql);
+          await q.run('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)', [
+            migration.name,
+            Date.now(),
+          ]);
+          return true;
+          // (the lock is waited for in the first statement: a later one must see what the holder committed)
+        },
+        { isolation: 'read committed' },
+      );
       if (done) applied.push(migration.name);
     } catch (error) {
       if (error instanceof MigrationError) throw error;

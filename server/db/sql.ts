@@ -46,12 +46,20 @@ export interface Sql {
    * takes the write lock as it begins; on PostgreSQL it is serializable, and run again from the
    * start when the database refuses it for a concurrent one (up to a few times).
    */
-  tx<T>(work: () => Promise<T>): Promise<T>;
+  tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T>;
   /** Runs statements as they stand (several, no placeholders, nothing translated): a migration. */
   script(text: string): Promise<void>;
   /** Whether the caller runs inside a transaction of this object. */
   readonly inTransaction: boolean;
   close(): Promise<void>;
+}
+
+export interface TxOptions {
+  /**
+   * PostgreSQL: 'read committed' lets each statement see what others committed before it began
+   * (for work that waits for a lock first, such as migrating). Serializable by default.
+   */
+  isolation?: 'serializable' | 'read committed';
 }
 
 export interface SqlOptions {
@@ -355,13 +363,13 @@ function createSql(
     }
   }
 
-  async function tx<T>(work: () => Promise<T>): Promise<T> {
+  async function tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
     if (current.getStore()) return work();
     for (let attempt = 1; ; attempt++) {
       try {
         const builder =
           engine === 'postgres'
-            ? kysely.transaction().setIsolationLevel('serializable')
+            ? kysely.transaction().setIsolationLevel(options?.isolation ?? 'serializable')
             : kysely.transaction();
         return await builder.execute((trx) => current.run(trx, work));
       } catch (error) {
@@ -459,7 +467,7 @@ export function deferredSql(engine: Engine): Sql & { attach(q: Sql): void; fail(
     values: async (text, params) => (await opened).values(text, params),
     run: async (text, params) => (await opened).run(text, params),
     script: async (text) => (await opened).script(text),
-    tx: async (work) => (await opened).tx(work),
+    tx: async (work, options) => (await opened).tx(work, options),
     get inTransaction() {
       return target?.inTransaction ?? false;
     },
