@@ -118,8 +118,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
     expect((await signIn(b, 'kestrin123', '10.2.0.2')).success).toBe(true);
   });
 
-  it('count one address's requests against one limit across both', async () => {
-    const replies = [];
+  it('count the requests of one address against one limit across both', async () => {
+    const replies: ApiResult<LoginResult>[] = [];
     for (let i = 0; i < 40; i++)
       replies.push(await signIn(i % 2 ? b : a, 'kestrin123', '10.3.0.1', 'doctor'));
     const refused = replies.filter((r) => r.message === '请求过于频繁，请稍后再试').length;
@@ -149,7 +149,11 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
       };
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          call<SubmitOrderResult>(i % 2 ? b : a, 'POST', '/clinic/sporder/add', { body, token, key: 'across' }),
+          call<SubmitOrderResult>(i % 2 ? b : a, 'POST', '/clinic/sporder/add', {
+            body,
+            token,
+            key: 'across',
+          }),
         ),
       );
       const succeeded = replies.filter((r) => r.success);
@@ -176,14 +180,14 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
       const wanted = Array.from({ length: 50 }, (_, i) => 2 + (i % 10));
       const replies = await Promise.all(
         wanted.map((num, i) =>
-          call(i % 2 ? b : a, 'GET', `/clinic/spcart/updateNumber?id=${line}&num=${num}&clinicid=KS1001`, { token }),
+          call(i % 2 ? b : a, 'GET', `/clinic/spcart/updateNumber?id=${line}&num=${num}&clinicid=KS1001`, {
+            token,
+          }),
         ),
       );
       expect(replies.every((r) => r.success || r.message === '系统繁忙，请稍后再试')).toBe(true);
       expect(replies.some((r) => r.success)).toBe(true);
-      const stored = Number(
-        (await db.query('SELECT num FROM cart_line WHERE id = $1', [line])).rows[0].num,
-      );
+      const stored = Number((await db.query('SELECT num FROM cart_line WHERE id = $1', [line])).rows[0].num);
       expect(wanted).toContain(stored);
       const pieces = Number(
         (
@@ -195,7 +199,9 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
       // the cart as either instance reads it: one line of that quantity, and pieces that add up
       for (const instance of [a, b]) {
         const groups = (
-          await call<CartGroupRecord[]>(instance, 'GET', '/clinic/spcart/myCartList?clinicid=KS1001', { token })
+          await call<CartGroupRecord[]>(instance, 'GET', '/clinic/spcart/myCartList?clinicid=KS1001', {
+            token,
+          })
         ).result!;
         const lines = groups.flatMap((g) => g.child).filter((l) => l.spid === 'SP1001' && !l.gift);
         expect(lines.map((l) => l.num)).toEqual([stored]);
