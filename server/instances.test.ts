@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiResult, LoginResult, SubmitOrderResult } from '../src/common/service/types.ts';
+import type { SubmitOrderResult } from '../src/common/service/types.order.ts';
+import type { ApiResult, LoginResult } from '../src/common/service/types.ts';
 import type { CartGroupRecord, CartListEntry } from './types.ts';
 import { postgresDatabase, TEST_ENGINE } from './testing.ts';
 
@@ -89,7 +90,9 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
     await db?.end();
     for (const instance of [a, b]) instance?.child.kill('SIGTERM');
     await Promise.all(
-      [a, b].map((i) => i && i.child.exitCode === null && new Promise((r) => i.child.once('exit', r))),
+      [a, b].map((i) =>
+        i && i.child.exitCode === null ? new Promise((r) => i.child.once('exit', r)) : Promise.resolve(),
+      ),
     );
     await database?.drop();
     rmSync(uploads, { recursive: true, force: true });
