@@ -5,29 +5,91 @@
 // a process of its own, which reports its event-loop delay over the run. Requests/s, latency p50
 // and p99, event-loop delay mean, p99 and max, and every reply that was not a success envelope.
 //
-//   ENGINES      the engines to run the backend on, comma-separated (sqlite)        sqlite
+//   ENGINES      what to run the backend on, comma-separated                       sqlite,postgres,postgres-2
+//                (sqlite; postgres: one instance; postgres-2: two instances on one
+//                database behind a round-robin proxy of the bench's own)
 //   DURATION     seconds measured per row, after a warm-up of WARM_UP seconds      10
 //   WARM_UP                                                                        3
 //   CONNECTIONS  the connection counts, comma-separated                            50,200
 //
 // sqlite: a fresh database file in a temporary folder, seeded at SEED_SCALE (the default 1 unless
-// set). A further engine is one more entry in ENGINE_SETTINGS: the environment it needs.
+// set); postgres: a fresh database on a throw-away cluster (scripts/pg-cluster.ts), or on the
+// server of BENCH_DATABASE_URL (a database the bench may create and drop databases on).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { startCluster, type Cluster } from '../scripts/pg-cluster.ts';
 import type { LoopDelay } from './load-target.ts';
 
 const DURATION = Number(process.env.DURATION ?? 10);
 const WARM_UP = Number(process.env.WARM_UP ?? 3);
 const CONNECTIONS = (process.env.CONNECTIONS ?? '50,200').split(',').map(Number);
-const ENGINES = (process.env.ENGINES ?? 'sqlite').split(',').map((e) => e.trim());
+const ENGINES = (process.env.ENGINES ?? 'sqlite,postgres,postgres-2').split(',').map((e) => e.trim());
 const CLINIC = 'KS1001';
 
-/** The environment the backend needs for each engine, given a temporary folder of the run. */
-const ENGINE_SETTINGS: Record<string, (dir: string) => Record<string, string>> = {
-  sqlite: (dir) => ({ DB_PATH: join(dir, 'kestrin.db') }),
+let cluster: Cluster | undefined;
+let databases = 0;
+
+/** A fresh database on the bench's PostgreSQL, dropped by the function it returns with its URL. */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  let server = process.env.BENCH_DATABASE_URL;
+  if (!server) {
+    cluster ??= await startCluster();
+    server = cluster.url;
+  }
+  const name = `kestrin_bench_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const admin = new pg.Client({ connectionString: server });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+/** Starts the backend on an engine: the target to drive (one instance, or a proxy before two). */
+const DEPLOYMENTS: Record<string, (dir: string) => Promise<Target>> = {
+  sqlite: (dir) => start('app', { DB_PATH: join(dir, 'kestrin.db') }),
+  async postgres(dir) {
+    const db = await postgresDatabase();
+    const app = await start('app', { DATABASE_URL: db.url, UPLOAD_DIR: join(dir, 'uploads') });
+    return { ...app, stop: () => app.stop().then(db.drop) };
+  },
+  async 'postgres-2'(dir) {
+    const db = await postgresDatabase();
+    const env = { DATABASE_URL: db.url, UPLOAD_DIR: join(dir, 'uploads') };
+    // the first migrates and seeds; the second finds it done
+    const first = await start('app', env);
+    const second = await start('app', env);
+    const proxy = await start('proxy', { UPSTREAMS: `${first.base},${second.base}` });
+    return {
+      child: proxy.child,
+      base: proxy.base,
+      async ask(message) {
+        const [a, b] = await Promise.all([first.ask(message), second.ask(message)]);
+        if (message === 'reset') return a;
+        // the worse of the two
+        const [x, y] = [a, b] as LoopDelay[];
+        return { mean: Math.max(x.mean, y.mean), p99: Math.max(x.p99, y.p99), max: Math.max(x.max, y.max) };
+      },
+      async stop() {
+        await proxy.stop();
+        await Promise.all([first.stop(), second.stop()]);
+        await db.drop();
+      },
+    };
+  },
 };
 
 interface Target {
@@ -37,8 +99,9 @@ interface Target {
   stop(): Promise<void>;
 }
 
-async function start(kind: 'app' | 'floor', env: Record<string, string> = {}): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-target.ts', kind], {
+async function start(kind: 'app' | 'floor' | 'proxy', env: Record<string, string> = {}): Promise<Target> {
+  const script = kind === 'proxy' ? 'bench/load-proxy.ts' : 'bench/load-target.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', script, kind], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
@@ -190,12 +253,11 @@ rows.push(...(await measure('floor', floor, [{ name: 'floor', method: 'GET', pat
 await floor.stop();
 
 for (const engine of ENGINES) {
-  const settings = ENGINE_SETTINGS[engine];
-  if (!settings)
-    throw new Error(`ENGINES: no settings for "${engine}" (known: ${Object.keys(ENGINE_SETTINGS)})`);
+  const deploy = DEPLOYMENTS[engine];
+  if (!deploy) throw new Error(`ENGINES: no "${engine}" (known: ${Object.keys(DEPLOYMENTS).join(', ')})`);
   const dir = mkdtempSync(join(tmpdir(), 'kestrin-bench-load-'));
   try {
-    const app = await start('app', settings(dir));
+    const app = await deploy(dir);
     try {
       rows.push(...(await measure(`${engine}, mix`, app, await clinicMix(app.base))));
     } finally {
@@ -206,13 +268,15 @@ for (const engine of ENGINES) {
   }
 }
 
+cluster?.stop();
+
 const n = (value: number, width: number, digits = 1) => value.toFixed(digits).padStart(width);
 console.log(`${DURATION} s per row after a ${WARM_UP} s warm-up; latency and event-loop delay in ms`);
-console.log('target          conns    req/s    p50    p99 | loop mean   p99   max | ok       failed');
+console.log('target             conns    req/s    p50    p99 | loop mean   p99   max | ok       failed');
 for (const { target, connections, result, loop, tally } of rows) {
   const failed = [...tally.failures.values()].reduce((a, b) => a + b, 0) + result.errors + result.timeouts;
   console.log(
-    `${target.padEnd(15)} ${String(connections).padStart(5)} ${n(result.requests.average, 8, 0)} ${n(result.latency.p50, 6)} ${n(result.latency.p99, 6)} |` +
+    `${target.padEnd(18)} ${String(connections).padStart(5)} ${n(result.requests.average, 8, 0)} ${n(result.latency.p50, 6)} ${n(result.latency.p99, 6)} |` +
       ` ${n(loop.mean, 9)} ${n(loop.p99, 5)} ${n(loop.max, 5)} | ${String(tally.ok).padEnd(8)} ${failed}`,
   );
   for (const [reason, count] of tally.failures) console.log(`    ${count} × ${reason}`);
