@@ -10,7 +10,11 @@ import { join } from 'node:path';
 export interface Cluster {
   /** postgres://postgres@127.0.0.1:<port>/postgres */
   url: string;
+  /** Stops the server and removes the cluster. */
   stop(): void;
+  /** Stops the server, keeping the cluster (an outage); `resume` starts it again on the same port. */
+  pause(): void;
+  resume(): void;
 }
 
 /** The folder of initdb and pg_ctl: on PATH, or the newest under /usr/lib/postgresql. */
@@ -69,15 +73,20 @@ export async function startCluster(): Promise<Cluster> {
     '-c max_connections=400',
     '-c shared_buffers=128MB',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(root, 'log'), '-w', '-t', '60', 'start']);
+  const startServer = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', join(root, 'log'), '-w', '-t', '60', 'start']);
+  startServer();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: startServer,
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (existsSync(join(data, 'postmaster.pid')))
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(root, { recursive: true, force: true });
       }
