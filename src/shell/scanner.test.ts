@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { code128Modules, drawBars, ean13Modules } from '../../e2e/barcode-picture';
-import { cameraFailure, chooseReader, scanInVideo, type FrameReader } from './scanner';
+import { cameraFailure, chooseReader, scanInVideo, webFrameReader, type FrameReader } from './scanner';
 import { decodeGrey } from './scan-zxing';
 
 describe('choosing the reader', () => {
@@ -12,6 +12,38 @@ describe('choosing the reader', () => {
     ['no detector', false, null, 'zxing'],
   ] as const)('%s', (_name, native, detectorFormats, kind) => {
     expect(chooseReader({ native, detectorFormats })).toBe(kind);
+  });
+});
+
+describe('the browser detector', () => {
+  function stubDetector(formats: string[]) {
+    const made: unknown[] = [];
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static getSupportedFormats = async () => formats;
+        constructor(opts: unknown) {
+          made.push(opts);
+        }
+        detect = async () => [{ rawValue: '6900000010013' }];
+      },
+    );
+    return made;
+  }
+  const video = { videoWidth: 0, videoHeight: 0 } as HTMLVideoElement;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the frames where it knows both formats, asked for those two', async () => {
+    const made = stubDetector(['qr_code', 'ean_13', 'code_128']);
+    expect(await (await webFrameReader())(video)).toBe('6900000010013');
+    expect(made).toEqual([{ formats: ['ean_13', 'code_128'] }]);
+  });
+
+  it('leaves the frames to ZXing where it lacks one', async () => {
+    const made = stubDetector(['qr_code', 'ean_13']);
+    // ZXing's reader: a video without a frame yet reads nothing
+    expect(await (await webFrameReader())(video)).toBeNull();
+    expect(made).toEqual([]);
   });
 });
 
