@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_MISSING, findChromium } from './e2e/chromium.ts';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './e2e/chromium.ts';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -23,14 +23,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
     // an action waiting on an element that never settles fails instead of hanging the test

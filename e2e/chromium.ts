@@ -18,3 +18,13 @@ export function findChromium(): string | null {
 
 export const CHROMIUM_MISSING =
   'No Chromium found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.';
+
+/** The flags every browser test launches Chromium with (a closed network: no background calls). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

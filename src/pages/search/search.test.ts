@@ -111,6 +111,48 @@ describe('search screen', () => {
     expect(localStorage.getItem(KEYWORD_HISTORY)).toBeNull();
   });
 
+  describe('the scan key where the camera cannot be used', () => {
+    const cameraApi = (media: unknown) =>
+      Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
+    afterEach(() => cameraApi(undefined));
+
+    it.each([
+      [
+        'refused',
+        { getUserMedia: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
+        '相机权限未开启，请在系统设置中允许使用相机，或直接输入条码',
+      ],
+      ['missing', undefined, '无法打开相机扫码，请直接输入条码'],
+    ])('camera %s: says so and searches a typed code the same way', async (_name, media, why) => {
+      cameraApi(media);
+      await open(['维C']);
+      await app.wrapper.find('button[aria-label="扫码"]').trigger('click');
+      await vi.waitFor(() => expect(app.text()).toContain(why));
+      const codeField = app.wrapper.find('input[placeholder="请输入条码"]');
+      await codeField.setValue(' 6 900000 010013 ');
+      await app.wrapper.find('form.scanner__form').trigger('submit');
+      await app.settle();
+      expect(app.nav.current()).toMatchObject({
+        path: '/pages/product/productList',
+        query: { keyword: '6900000010013', sourcePage: 'search' },
+      });
+      expect(getStorageSync(KEYWORD_HISTORY)).toEqual(['6900000010013', '维C']);
+    });
+
+    it('a typed EAN-13 with a wrong check digit is refused with a notice, the panel stays', async () => {
+      await open();
+      await app.wrapper.find('button[aria-label="扫码"]').trigger('click');
+      await vi.waitFor(() => expect(app.wrapper.find('input[placeholder="请输入条码"]').exists()).toBe(true));
+      await app.wrapper.find('input[placeholder="请输入条码"]').setValue('6900000010012');
+      await app.wrapper.find('.scanner__find').trigger('click');
+      await app.settle();
+      expect(app.text()).toContain('条码有误，请核对后重新输入');
+      expect(app.nav.current()?.path).toBe('/pages/search/search');
+      expect(app.wrapper.find('input[placeholder="请输入条码"]').exists()).toBe(true);
+      expect(localStorage.getItem(KEYWORD_HISTORY)).toBeNull();
+    });
+  });
+
   it('goes back with the header arrow', async () => {
     await open();
     await app.wrapper.find('.page-header__back').trigger('click');

@@ -6,8 +6,10 @@ import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { installPictureBridge, type PermissionAnswer, type PictureBridge } from '../poster';
+import type { ScanOutcome } from '../scanner';
 import { showNotice } from '../notices';
 import { tapOutsideTopPopup } from '../overlays';
 import { quitApp } from '../system';
@@ -80,6 +82,40 @@ export async function pickPictures({ count, original }: PickOptions): Promise<Fi
     );
   }
   return files;
+}
+
+// ---- scanning a barcode ----
+
+/**
+ * Scans in ML Kit's own full-screen view. Android's view is Google's code scanner, which needs no
+ * camera permission but a Play services module: while it is missing its download is started and
+ * the scan counts as not possible this time. iOS asks for the camera first.
+ */
+export async function scanWithPlugin(platform = Capacitor.getPlatform()): Promise<ScanOutcome> {
+  if (!(await BarcodeScanner.isSupported()).supported) return { failure: 'missing' };
+  if (platform === 'android') {
+    if (!(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+      BarcodeScanner.installGoogleBarcodeScannerModule().catch((err) =>
+        log(`scanner module: ${String(err)}`),
+      );
+      return { failure: 'missing' };
+    }
+  } else {
+    let { camera } = await BarcodeScanner.checkPermissions();
+    if (camera === 'prompt' || camera === 'prompt-with-rationale')
+      ({ camera } = await BarcodeScanner.requestPermissions());
+    if (camera !== 'granted' && camera !== 'limited') return { failure: 'refused' };
+  }
+  try {
+    const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.Ean13, BarcodeFormat.Code128] });
+    const code = barcodes[0]?.rawValue?.trim();
+    return code ? { code } : { cancelled: true };
+  } catch (err) {
+    const text = String((err as Error)?.message ?? err);
+    if (/cancel/i.test(text)) return { cancelled: true };
+    if (/denied/i.test(text)) return { failure: 'refused' };
+    throw err;
+  }
 }
 
 // ---- saving the poster to the album ----

@@ -18,6 +18,17 @@ const fake = vi.hoisted(() => ({
   exited: 0,
   version: '4.3.15',
   versionFails: false,
+  scanner: {
+    supported: true,
+    module: true,
+    installs: 0,
+    camera: 'granted' as string,
+    asked: 'granted' as string,
+    scan: (async () => ({ barcodes: [{ rawValue: '6900000010013' }] })) as () => Promise<{
+      barcodes: Array<{ rawValue: string }>;
+    }>,
+    formats: [] as string[],
+  },
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => fake.platform } }));
@@ -64,6 +75,20 @@ vi.mock('@capacitor/camera', () => ({
     },
   },
 }));
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
+  BarcodeFormat: { Ean13: 'EAN_13', Code128: 'CODE_128' },
+  BarcodeScanner: {
+    isSupported: async () => ({ supported: fake.scanner.supported }),
+    isGoogleBarcodeScannerModuleAvailable: async () => ({ available: fake.scanner.module }),
+    installGoogleBarcodeScannerModule: async () => void fake.scanner.installs++,
+    checkPermissions: async () => ({ camera: fake.scanner.camera }),
+    requestPermissions: async () => ({ camera: fake.scanner.asked }),
+    scan: async ({ formats }: { formats: string[] }) => {
+      fake.scanner.formats = formats;
+      return fake.scanner.scan();
+    },
+  },
+}));
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Light: 'LIGHT' },
   StatusBar: { setStyle: async () => undefined, setOverlaysWebView: async () => undefined },
@@ -85,6 +110,7 @@ vi.mock('@capacitor/app', () => ({
 import { loadCredential, removeCredential, saveCredential } from '../credentials';
 import { appState, getAppVersion, getSystemInfo, quitApp } from '../system';
 import { requestAndroidPermission, resetPictureBridge, saveImage } from '../poster';
+import { scanNative } from '../scanner';
 import { setClipboardData } from './clipboard';
 import { chooseImage } from './picker';
 import { androidVersion, createBackKey, requestAlbumPermission, startNativeShell, QUIT_HINT } from './bridge';
@@ -237,6 +263,44 @@ describe('saving the poster to the album', () => {
     expect([androidVersion(ANDROID_9), androidVersion(ANDROID_14), androidVersion('iPhone')]).toEqual([
       9, 14, 0,
     ]);
+  });
+});
+
+describe('scanning in the shell', () => {
+  const scanned = async () => ({ barcodes: [{ rawValue: '6900000010013' }] });
+  const rejects = (text: string) => async () => Promise.reject(new Error(text));
+  it.each([
+    ['android: the code scanner needs no camera permission', 'android', {}, { code: '6900000010013' }],
+    [
+      'android: without the scanner module, its download starts',
+      'android',
+      { module: false },
+      { failure: 'missing' },
+    ],
+    ['a phone without a camera', 'android', { supported: false }, { failure: 'missing' }],
+    ['the user backs out of the view', 'android', { scan: rejects('scan canceled.') }, { cancelled: true }],
+    ['an empty reply', 'ios', { scan: async () => ({ barcodes: [] }) }, { cancelled: true }],
+    ['ios: asked, granted', 'ios', { camera: 'prompt' }, { code: '6900000010013' }],
+    ['ios: asked, refused', 'ios', { camera: 'prompt', asked: 'denied' }, { failure: 'refused' }],
+    ['ios: refused before', 'ios', { camera: 'denied' }, { failure: 'refused' }],
+    [
+      'ios: refused in the view',
+      'ios',
+      { scan: rejects('User denied access to camera.') },
+      { failure: 'refused' },
+    ],
+    ['a plugin failure', 'ios', { scan: rejects('no capture device') }, { failure: 'missing' }],
+  ] as const)('%s', async (_name, platform, state, outcome) => {
+    setNative(platform);
+    Object.assign(
+      fake.scanner,
+      { supported: true, module: true, installs: 0, camera: 'granted', asked: 'granted' },
+      { scan: scanned },
+      state,
+    );
+    expect(await scanNative()).toEqual(outcome);
+    expect(fake.scanner.installs).toBe('module' in state ? 1 : 0);
+    if ('code' in outcome) expect(fake.scanner.formats).toEqual(['EAN_13', 'CODE_128']);
   });
 });
 
