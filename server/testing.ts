@@ -10,6 +10,7 @@ import pg from 'pg';
 import { buildServer, type BuildOptions } from './app.ts';
 import { defaultSettings } from './config.ts';
 import { openPostgres } from './db/postgres.ts';
+import type { SeedSettings } from './db/seed.ts';
 import type { Engine, Sql } from './db/sql.ts';
 import { LocalSmsSender } from './sms.ts';
 
@@ -19,19 +20,61 @@ export const TEST_ENGINE: Engine = process.env.KESTRIN_TEST_ENGINE === 'postgres
 let adminPool: pg.Pool | undefined;
 let serial = 0;
 
-/** A database of its own on the test cluster for one server, dropped when the server closes. */
-export function postgresDatabase(): { url: string; create(): Promise<void>; drop(): Promise<void> } {
+function clusterAdmin(): { pool: pg.Pool; clusterUrl: string } {
   const clusterUrl = process.env.KESTRIN_TEST_DATABASE_URL;
   if (!clusterUrl) throw new Error('KESTRIN_TEST_DATABASE_URL names the PostgreSQL cluster the tests use');
   adminPool ??= new pg.Pool({ connectionString: clusterUrl, max: 2, allowExitOnIdle: true });
+  return { pool: adminPool, clusterUrl };
+}
+
+/** A database of its own on the test cluster, made from `template` when given. */
+export function postgresDatabase(): {
+  name: string;
+  url: string;
+  create(template?: string): Promise<void>;
+  drop(): Promise<void>;
+} {
+  const { pool, clusterUrl } = clusterAdmin();
   const name = `kt_${process.pid}_${++serial}`;
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
   return {
+    name,
     url: url.toString(),
-    create: async () => void (await adminPool!.query(`CREATE DATABASE ${name}`)),
-    drop: async () => void (await adminPool!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+    create: async (template) =>
+      void (await pool.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)),
+    drop: async () => void (await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
   };
+}
+
+/** Seeded databases to copy, by what their seed depends on: seeding each server afresh takes longer. */
+const templates = new Map<string, Promise<string>>();
+
+function seededTemplate(settings: SeedSettings, now: number): Promise<string> {
+  const key = JSON.stringify([
+    settings.demoUser,
+    settings.demoPassword,
+    settings.demoUser2,
+    settings.demoPassword2,
+    settings.seedScale ?? 1,
+    now,
+  ]);
+  let template = templates.get(key);
+  if (!template) {
+    template = (async () => {
+      const db = postgresDatabase();
+      await db.create();
+      const q = await openPostgres(
+        { ...defaultSettings, ...settings, databaseUrl: db.url, dbPoolSize: 1 },
+        now,
+      );
+      // a template may have no connections while it is copied
+      await q.close();
+      return db.name;
+    })();
+    templates.set(key, template);
+  }
+  return template;
 }
 
 export interface TestServer {
@@ -61,8 +104,9 @@ export function testServer(options: BuildOptions = {}): TestServer {
   if (TEST_ENGINE === 'postgres' && !options.db && !options.sql) {
     const db = (database = postgresDatabase());
     build.sql = async () => {
-      await db.create();
-      return openPostgres({ ...defaultSettings, ...settings, databaseUrl: db.url, dbPoolSize: 4 }, clock.now);
+      const all = { ...defaultSettings, ...settings };
+      await db.create(await seededTemplate(all, clock.now));
+      return openPostgres({ ...all, databaseUrl: db.url, dbPoolSize: 4 }, clock.now);
     };
   }
   const app = buildServer(build);
