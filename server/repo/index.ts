@@ -42,7 +42,7 @@ export function createRepos(db: Database, sql: Sql) {
     goods,
     invite: createInviteRepo(db),
     label: createLabelRepo(sql, goods),
-    notice: createNoticeRepo(db),
+    notice: createNoticeRepo(sql),
     points: createPointsRepo(db),
     register: createRegisterRepo(db),
     order: createOrderRepo(db, cart, clinic),
