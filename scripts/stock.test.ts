@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../server/config.ts';
-import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
+import { isSqliteBusy, sqliteSql, type Params } from '../server/db/sql.ts';
 import { createNoticeRepo } from '../server/repo/notice.ts';
 import { commandOnTestDatabase } from './testing.ts';
 
@@ -58,48 +58,37 @@ describe('npm run stock -- restock', { timeout: 30_000 }, () => {
     expect(Buffer.compare(command.db().serialize(), before)).toBe(0);
   });
 
-  it('a restock that reaches the subscribers while another is under way waits for it: no message twice', () => {
+  it('a restock that reaches the subscribers while another is under way waits for it: no message twice', async () => {
     subscribeAll('SP1175');
-    const first = openDatabase(command.dbPath(), { ...defaultSettings, dbBusyTimeoutMs: 0 });
-    const second = openDatabase(command.dbPath(), { ...defaultSettings, dbBusyTimeoutMs: 0 });
+    const open = () =>
+      sqliteSql(openDatabase(command.dbPath(), { ...defaultSettings, dbBusyTimeoutMs: 0 }), {
+        busyTimeoutMs: 0,
+      });
+    const first = open();
+    const second = open();
     try {
       // the second connection's restock runs just as the first has read who waits
       let meanwhile: unknown;
-      const wrap = <T extends object>(target: T, on: (prop: string | symbol, value: unknown) => unknown) =>
-        new Proxy(target, {
-          get(t, prop) {
-            const value = Reflect.get(t, prop) as unknown;
-            return on(prop, typeof value === 'function' ? (value as () => unknown).bind(t) : value);
-          },
-        });
-      const hooked = wrap(first, (prop, value) =>
-        prop !== 'prepare'
-          ? value
-          : (sql: string) => {
-              const statement = first.prepare(sql);
-              if (!sql.includes('group_concat')) return statement;
-              return wrap(statement, (p, v) =>
-                p !== 'all'
-                  ? v
-                  : (...args: unknown[]) => {
-                      const rows = (v as (...a: unknown[]) => unknown)(...args);
-                      try {
-                        meanwhile = createNoticeRepo(second).restock('SP1175', 3, 1);
-                      } catch (error) {
-                        meanwhile = error;
-                      }
-                      return rows;
-                    },
-              );
-            },
-      );
-      expect(createNoticeRepo(hooked).restock('SP1175', 4, 1)).toMatchObject({ messages: 2 });
-      expect(isBusy(meanwhile)).toBe(true);
-      expect(createNoticeRepo(second).restock('SP1175', 3, 2)).toMatchObject({ num: 7, messages: 0 });
+      const hooked = new Proxy(first, {
+        get(target, prop) {
+          if (prop !== 'all') return Reflect.get(target, prop) as unknown;
+          return async (text: string, params?: Params) => {
+            const rows = await target.all(text, params);
+            if (text.includes('group_concat'))
+              meanwhile = await createNoticeRepo(second)
+                .restock('SP1175', 3, 1)
+                .catch((error: unknown) => error);
+            return rows;
+          };
+        },
+      });
+      expect(await createNoticeRepo(hooked).restock('SP1175', 4, 1)).toMatchObject({ messages: 2 });
+      expect(isSqliteBusy(meanwhile)).toBe(true);
+      expect(await createNoticeRepo(second).restock('SP1175', 3, 2)).toMatchObject({ num: 7, messages: 0 });
       expect(messagesFor('SP1175')).toEqual(userIds().map((user_id) => ({ user_id, n: 1 })));
     } finally {
-      first.close();
-      second.close();
+      await first.close();
+      await second.close();
     }
   });
 

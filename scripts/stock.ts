@@ -1,14 +1,16 @@
 // Stands in for the platform's stock feed: `npm run stock -- restock <spid> <n>` adds n pieces to
 // the goods' stock and sends each user waiting for them (到货提醒) one message. Works on the
-// database of DB_PATH, as the server does; while the server writes to it, each try waits up to
-// DB_BUSY_TIMEOUT_MS, and a few tries are made before giving up.
+// server's database: the PostgreSQL of DATABASE_URL, else the file of DB_PATH. While the server
+// writes to the file, each try waits up to DB_BUSY_TIMEOUT_MS, and a few tries are made before
+// giving up (PostgreSQL runs a restock that met another one again by itself).
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/config.ts';
-import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
-import { sqliteSql } from '../server/db/sql.ts';
-import { createRepos } from '../server/repo/index.ts';
+import { MigrationError } from '../server/db/migrate.ts';
+import { DatabaseUnreachable, openPostgres } from '../server/db/postgres.ts';
+import { isSqliteBusy, sqliteSql, type Sql } from '../server/db/sql.ts';
+import { createNoticeRepo } from '../server/repo/notice.ts';
 
 const TRIES = 5;
 const PAUSE_MS = 200;
@@ -27,13 +29,17 @@ if (!Number.isSafeInteger(count) || count < 1) {
 
 const settings = loadSettings();
 
-function restock(): void {
-  const db = openDatabase(resolve(settings.dbPath), settings);
+const open = async (): Promise<Sql> =>
+  settings.databaseUrl
+    ? openPostgres(settings)
+    : sqliteSql(openDatabase(resolve(settings.dbPath), settings), {
+        busyTimeoutMs: settings.dbBusyTimeoutMs,
+      });
+
+async function restock(): Promise<void> {
+  const q = await open();
   try {
-    const result = createRepos(
-      db,
-      sqliteSql(db, { busyTimeoutMs: settings.dbBusyTimeoutMs }, false),
-    ).notice.restock(spid, count, Date.now());
+    const result = await createNoticeRepo(q).restock(spid, count, Date.now());
     if (!result) {
       console.error(`${spid}: no such goods; nothing was changed`);
       process.exitCode = 1;
@@ -42,16 +48,21 @@ function restock(): void {
         `${spid} ${result.spmc}: stock ${result.num}, ${result.messages} back-in-stock message(s) sent`,
       );
   } finally {
-    db.close();
+    await q.close();
   }
 }
 
 for (let tries = 1; ; tries++) {
   try {
-    restock();
+    await restock();
     break;
   } catch (error) {
-    if (!isBusy(error)) throw error;
+    if (error instanceof DatabaseUnreachable || error instanceof MigrationError) {
+      console.error(`${spid}: ${error.message}; nothing was changed`);
+      process.exitCode = 1;
+      break;
+    }
+    if (!isSqliteBusy(error)) throw error;
     if (tries === TRIES) {
       console.error(
         `${spid}: the database stayed busy with another connection's writing through ${TRIES} tries; nothing was changed, try again later`,

@@ -123,7 +123,7 @@ function filterSql(filter: GoodsFilter, moment: Moment, search: SearchParams | n
     where.push(`g.spid IN (
       SELECT x.spid FROM activity_goods x JOIN activity a ON a.id = x.activity_id
       WHERE x.activity_id = @activityId AND x.role IN ('item', 'must', 'choose')
-        AND (@activityKind IS NULL OR a.kind = @activityKind) AND ${RUNNING})`);
+        AND (CAST(@activityKind AS TEXT) IS NULL OR a.kind = @activityKind) AND ${RUNNING})`);
     params.activityId = filter.activityId;
     params.activityKind = filter.activityKind ?? null;
   }

@@ -74,19 +74,18 @@ describe('limited-time sales', () => {
 
   it('give each goods what the home blocks and the add key read', async () => {
     const sale = (await running()).body.result!;
-    const entries = t.db
-      .prepare(
-        `SELECT ag.id, ag.spid, ag.offer_num AS offered, ag.sell_num AS sold, ag.promotion_price AS price, g.hyj
-         FROM activity_goods ag JOIN goods g ON g.spid = ag.spid WHERE ag.activity_id = ? ORDER BY ag.sort`,
-      )
-      .all(sale.id) as {
+    const entries = await t.sql.all<{
       id: number;
       spid: string;
       offered: number;
       sold: number;
       price: number;
       hyj: number;
-    }[];
+    }>(
+      `SELECT ag.id, ag.spid, ag.offer_num AS offered, ag.sell_num AS sold, ag.promotion_price AS price, g.hyj
+       FROM activity_goods ag JOIN goods g ON g.spid = ag.spid WHERE ag.activity_id = ? ORDER BY ag.sort`,
+      [sale.id],
+    );
     expect(sale.spList!.map((g) => g.spid)).toEqual(entries.map((e) => e.spid));
     const staticDir = fileURLToPath(new URL('../static/', import.meta.url));
     sale.spList!.forEach((g, i) => {
@@ -115,7 +114,7 @@ describe('limited-time sales', () => {
   });
 
   it('say so when there is no sale at all', async () => {
-    t.db.prepare('DELETE FROM limit_sale_turn').run();
+    await t.sql.run('DELETE FROM limit_sale_turn');
     expect((await running()).body).toMatchObject({
       code: 200,
       message: '当前没有正在进行中的活动',
@@ -185,15 +184,17 @@ describe('relay purchases', () => {
     expect(body.success).toBe(true);
     const records = body.result!.records;
     expect(records.map((g) => [g.num, g.sellNum])).toEqual(pieces);
-    const entry = t.db.prepare(
-      "SELECT spid FROM activity_goods WHERE id = ? AND activity_id = ? AND role = 'item'",
-    );
+    const entry = (id: unknown) =>
+      t.sql.value("SELECT spid FROM activity_goods WHERE id = ? AND activity_id = ? AND role = 'item'", [
+        id,
+        activityId,
+      ]);
     for (const g of records) {
       for (const field of ['spmc', 'dw', 'yxqz', 'gg', 'cj', 'pzwh'])
         expect(g[field], field).toEqual(expect.any(String));
       expect(g.mainimg).toMatch(/^goods\/SP\d+\.webp$/);
       // The detail opens with this entry, so it must be the goods' entry in this relay.
-      expect(entry.pluck().get(g.activitySpId, activityId)).toBe(g.spid);
+      expect(await entry(g.activitySpId)).toBe(g.spid);
     }
   });
 

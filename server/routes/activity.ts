@@ -12,24 +12,24 @@ const RELAY_SIZE = 3;
 const RelayQuery = Type.Object({ size: Type.Optional(Loose) });
 const RelayGoodsQuery = Type.Object({ activityId: Code });
 
-function runningSale({ repos, now }: AppContext) {
-  const running = repos.sale.running(now());
+async function runningSale({ repos, now }: AppContext) {
+  const running = await repos.sale.running(now());
   return running ? ok(running) : ok(null, NO_RUNNING_SALE);
 }
 
-function upcomingSale({ repos, now }: AppContext) {
-  const upcoming = repos.sale.upcoming(now());
+async function upcomingSale({ repos, now }: AppContext) {
+  const upcoming = await repos.sale.upcoming(now());
   return upcoming ? ok(upcoming) : ok(null, NO_UPCOMING_SALE);
 }
 
-function relays({ repos, now }: AppContext, size: unknown) {
+async function relays({ repos, now }: AppContext, size: unknown) {
   const paging = readPaging(1, size, RELAY_SIZE);
-  const { records, total } = repos.relay.activities(now(), paging.pageSize);
+  const { records, total } = await repos.relay.activities(now(), paging.pageSize);
   return ok(pageOf(records, total, paging));
 }
 
-function relayGoods({ repos, now }: AppContext, activityId: string) {
-  const goods = repos.relay.goods(activityId, now());
+async function relayGoods({ repos, now }: AppContext, activityId: string) {
+  const goods = await repos.relay.goods(activityId, now());
   return goods ? ok(page(goods, 1)) : fail('活动不存在或已结束');
 }
 

@@ -120,7 +120,7 @@ describe('every seeded banner, advertisement and zone', () => {
       for (const [key, value] of new URLSearchParams(query)) {
         const sql = REFERENCES[`${path} ${key}`];
         expect([title, key, sql !== undefined]).toEqual([title, key, true]);
-        expect([title, key, t.db.prepare(sql).pluck().get(value)]).toEqual([title, key, expect.any(String)]);
+        expect([title, key, await t.sql.value(sql, [value])]).toEqual([title, key, expect.any(String)]);
       }
     }
     // a banner saying 特价专区 opens the list of the special-offer activity
@@ -128,7 +128,7 @@ describe('every seeded banner, advertisement and zone', () => {
     expect(sale.length).toBeGreaterThanOrEqual(2);
     for (const { target } of sale) {
       const id = new URLSearchParams(target.split('?')[1]).get('activityId');
-      expect(t.db.prepare('SELECT activity_name FROM activity WHERE id = ?').pluck().get(id)).toMatch(/特价/);
+      expect(await t.sql.value('SELECT activity_name FROM activity WHERE id = ?', [id])).toMatch(/特价/);
     }
   });
 

@@ -13,8 +13,13 @@ export const targetsFor =
 
 export const advertisementRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { advertisement } = ctx.repos;
-  const ofPlace = (place: AdPlace, request: FastifyRequest) =>
-    ok(advertisement.ofPlace(place).map((a) => ({ ...a, turntourl: targetsFor(request)(a.turntourl) })));
+  const ofPlace = async (place: AdPlace, request: FastifyRequest) =>
+    ok(
+      (await advertisement.ofPlace(place)).map((a) => ({
+        ...a,
+        turntourl: targetsFor(request)(a.turntourl),
+      })),
+    );
 
   app.get('/advertisement/advertisement/mbCategoryList', async (request) => ofPlace('category', request));
 

@@ -22,13 +22,8 @@ async function list(query: string) {
 const listAll = (query: string) => allRecords(list, query);
 
 const spids = (items: { spid: unknown }[]) => items.map((g) => String(g.spid)).sort();
-const onSale = (where = '1', ...params: unknown[]) =>
-  (
-    t.db
-      .prepare(`SELECT spid FROM goods WHERE status = 1 AND (${where})`)
-      .pluck()
-      .all(...params) as string[]
-  ).sort();
+const onSale = async (where = 'TRUE', ...params: unknown[]) =>
+  (await t.sql.values<string>(`SELECT spid FROM goods WHERE status = 1 AND (${where})`, params)).sort();
 
 describe('mbCategoryList filters', () => {
   it.each([
@@ -38,17 +33,16 @@ describe('mbCategoryList filters', () => {
   ])('keeps the goods of %s and of all categories below it', async (_case, flbh) => {
     const found = await listAll(`flbh=${flbh}`);
     // Category codes extend their parent's code, which gives an oracle independent of the tree walk.
-    expect(spids(found)).toEqual(onSale("flbh LIKE ? || '%'", flbh));
+    expect(spids(found)).toEqual(await onSale("flbh LIKE CAST(? AS TEXT) || '%'", flbh));
     expect(found.length).toBeGreaterThan(0);
   });
 
   it('reaches goods of several leaves from a first-level category', async () => {
-    const leaves = t.db
-      .prepare("SELECT COUNT(DISTINCT flbh) FROM goods WHERE flbh LIKE '01%'")
-      .pluck()
-      .get() as number;
+    const leaves = (await t.sql.value<number>(
+      "SELECT COUNT(DISTINCT flbh) FROM goods WHERE flbh LIKE '01%'",
+    ))!;
     expect(leaves).toBeGreaterThan(3);
-    expect((await list('flbh=01')).total).toBe(onSale("flbh LIKE '01%'").length);
+    expect((await list('flbh=01')).total).toBe((await onSale("flbh LIKE '01%'")).length);
   });
 
   it.each([
@@ -57,7 +51,7 @@ describe('mbCategoryList filters', () => {
     ['no filter at all', '', null],
   ])('finds %s', async (_case, query, expected) => {
     const found = await listAll(query);
-    expect(spids(found)).toEqual(expected ?? onSale());
+    expect(spids(found)).toEqual(expected ?? (await onSale()));
   });
 
   it.each(['胶囊', '阿莫西林', 'c', 'C'])(
@@ -65,13 +59,13 @@ describe('mbCategoryList filters', () => {
     async (spmc) => {
       const found = await listAll(`spmc=${enc(spmc)}`);
       expect(found.length).toBeGreaterThan(0);
-      expect(spids(found)).toEqual(onSale('instr(lower(spmc), lower(?)) > 0', spmc));
+      expect(spids(found)).toEqual(await onSale('instr(lower(spmc), lower(CAST(? AS TEXT))) > 0', spmc));
     },
   );
 
   it('combines the name with the category', async () => {
     const found = await listAll(`flbh=05&spmc=${enc('布洛芬')}`);
-    expect(spids(found)).toEqual(onSale("flbh LIKE '05%' AND instr(spmc, '布洛芬') > 0"));
+    expect(spids(found)).toEqual(await onSale("flbh LIKE '05%' AND instr(spmc, '布洛芬') > 0"));
     expect(found.length).toBeGreaterThan(2);
   });
 
@@ -81,26 +75,24 @@ describe('mbCategoryList filters', () => {
 
   it('keeps the goods of a recommendation set', async () => {
     const found = await listAll('activityId=REC1&type=1');
-    const members = t.db
-      .prepare("SELECT spid FROM activity_goods WHERE activity_id = 'REC1' AND role = 'item'")
-      .pluck()
-      .all() as string[];
+    const members = await t.sql.values<string>(
+      "SELECT spid FROM activity_goods WHERE activity_id = 'REC1' AND role = 'item'",
+    );
     expect(members.length).toBeGreaterThan(10);
     expect(spids(found)).toEqual(members.sort());
   });
 
   it('keeps the goods of any activity without a type, and only recommendation sets with type 1', async () => {
-    const combo = t.db
-      .prepare("SELECT spid FROM activity_goods WHERE activity_id = 'ZH2001' AND role IN ('must', 'choose')")
-      .pluck()
-      .all() as string[];
+    const combo = await t.sql.values<string>(
+      "SELECT spid FROM activity_goods WHERE activity_id = 'ZH2001' AND role IN ('must', 'choose')",
+    );
     expect(spids(await listAll('activityId=ZH2001'))).toEqual(combo.sort());
     expect((await list('activityId=ZH2001&type=1')).total).toBe(0);
     expect((await list('activityId=NOPE&type=1')).total).toBe(0);
   });
 
   it('leaves withdrawn goods out', async () => {
-    expect(t.db.prepare("SELECT status FROM goods WHERE spid = 'SP1012'").pluck().get()).toBe(0);
+    expect(await t.sql.value("SELECT status FROM goods WHERE spid = 'SP1012'")).toBe(0);
     expect(spids(await listAll('flbh=0101'))).not.toContain('SP1012');
   });
 
@@ -117,7 +109,7 @@ describe('mbCategoryList filters', () => {
 
   it('lists for another clinic the user may buy for', async () => {
     const { body } = await get<PageRecord<GoodsItem>>('/clinic/spinfo/mbCategoryList?ksid=KS1002&flbh=08');
-    expect(body.result!.total).toBe(onSale("flbh LIKE '08%'").length);
+    expect(body.result!.total).toBe((await onSale("flbh LIKE '08%'")).length);
   });
 });
 
@@ -156,7 +148,7 @@ describe('mbCategoryList sorting', () => {
   ])('falls back to the price, descending, for %s', async (_case, query) => {
     const found = await listAll(query);
     expect(found.map((g) => g.spid)).toEqual(sorted(found, 'hyj', 'desc').map((g) => g.spid));
-    expect(t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(300);
+    expect(await t.sql.value('SELECT COUNT(*) FROM goods')).toBeGreaterThan(300);
   });
 });
 
@@ -251,10 +243,7 @@ describe('goods records', () => {
   });
 
   it('show a promotion only while its activity runs', async () => {
-    const ended = t.db
-      .prepare("SELECT spid FROM activity_goods WHERE activity_id = 'ACT1009'")
-      .pluck()
-      .all() as string[];
+    const ended = await t.sql.values<string>("SELECT spid FROM activity_goods WHERE activity_id = 'ACT1009'");
     expect(ended.length).toBeGreaterThan(0);
     for (const spid of ended) {
       const { body } = await get<GoodsItem>(`/clinic/spinfo/mbinfo?spid=${spid}`);
@@ -264,9 +253,9 @@ describe('goods records', () => {
   });
 
   it('give the detail of combination goods the combination, and others none', async () => {
-    const entries = t.db
-      .prepare("SELECT spid, role FROM activity_goods WHERE activity_id = 'ZH2001' ORDER BY sort")
-      .all() as { spid: string; role: string }[];
+    const entries = await t.sql.all<{ spid: string; role: string }>(
+      "SELECT spid, role FROM activity_goods WHERE activity_id = 'ZH2001' ORDER BY sort",
+    );
     const of = (role: string) => entries.filter((e) => e.role === role).map((e) => e.spid);
     expect(of('must').length).toBeGreaterThan(1);
 
@@ -306,7 +295,7 @@ describe('mbSearchList', () => {
     const { success, result } = await search('布洛芬');
     expect(success).toBe(true);
     expect(Array.isArray(result)).toBe(true);
-    expect(spids(result!)).toEqual(onSale("instr(spmc, '布洛芬') > 0"));
+    expect(spids(result!)).toEqual(await onSale("instr(spmc, '布洛芬') > 0"));
     const orders = result!.map((g) => Number(g.orders));
     expect(orders).toEqual([...orders].sort((a, b) => b - a));
     // The app's one-press add from this list refuses any entry with a purchase limit of 0.
@@ -314,7 +303,7 @@ describe('mbSearchList', () => {
   });
 
   it('caps the list', async () => {
-    expect(onSale("instr(spmc, '片') > 0").length).toBeGreaterThan(60);
+    expect((await onSale("instr(spmc, '片') > 0")).length).toBeGreaterThan(60);
     expect((await search('片')).result).toHaveLength(60);
   });
 
@@ -368,13 +357,10 @@ describe('categories', () => {
     });
   });
 
-  it('hold goods on every leaf', () => {
-    const empty = t.db
-      .prepare(
-        'SELECT flbh FROM category c WHERE level = 3 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.flbh = c.flbh)',
-      )
-      .pluck()
-      .all();
+  it('hold goods on every leaf', async () => {
+    const empty = await t.sql.values(
+      'SELECT flbh FROM category c WHERE level = 3 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.flbh = c.flbh)',
+    );
     expect(empty).toEqual([]);
   });
 });

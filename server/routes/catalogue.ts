@@ -26,8 +26,8 @@ const ListQuery = Type.Object({
 const SearchQuery = Type.Object({ spmc: Keyword, clientId: Type.Optional(OptionalCode) });
 const ChildQuery = Type.Object({ pid: Code });
 
-function goodsDetail({ repos, now }: AppContext, spid: string) {
-  const detail = repos.goods.detail(spid, now());
+async function goodsDetail({ repos, now }: AppContext, spid: string) {
+  const detail = await repos.goods.detail(spid, now());
   return detail ? ok(detail) : fail('商品不存在');
 }
 
@@ -40,7 +40,7 @@ async function goodsList({ repos, now }: AppContext, user: AuthUser, q: Static<t
     if (q.type === '1') filter.activityKind = 'recommend';
   }
   const paging = readPaging(q.pageNo, q.pageSize);
-  const { rows, total } = repos.goods.list(filter, readSort(q.orderIndex, q.sortBy), paging, now());
+  const { rows, total } = await repos.goods.list(filter, readSort(q.orderIndex, q.sortBy), paging, now());
   return ok(pageOf(rows, total, paging));
 }
 
@@ -56,16 +56,16 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (a
   );
 
   app.get('/clinic/spinfo/mbSearchList', { schema: { querystring: SearchQuery } }, async (request) =>
-    ok(goods.search(request.query.spmc.trim(), ctx.now())),
+    ok(await goods.search(request.query.spmc.trim(), ctx.now())),
   );
 
-  app.get('/clinic/spfj/mbAllList', async () => ok(category.tree()));
+  app.get('/clinic/spfj/mbAllList', async () => ok(await category.tree()));
   // The app's catalogue of calls also has a POST form of the tree; its body means nothing here.
-  app.post('/clinic/spfj/mbAllList', async () => ok(category.tree()));
+  app.post('/clinic/spfj/mbAllList', async () => ok(await category.tree()));
 
-  app.get('/clinic/spfj/mbList', async () => ok(category.home()));
+  app.get('/clinic/spfj/mbList', async () => ok(await category.home()));
 
   app.get('/clinic/spfj/mbChildList', { schema: { querystring: ChildQuery } }, async (request) =>
-    ok(category.children(request.query.pid)),
+    ok(await category.children(request.query.pid)),
   );
 };

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsItem, PageRecord } from '../../src/common/service/types.ts';
-import { barcodeOf } from '../domain/search.ts';
-import { fillSearchKeys } from '../db/search-keys.ts';
+import { barcodeOf, searchKeysOf } from '../domain/search.ts';
 import { allRecords, signedInServer } from '../testing.ts';
 
 const t = signedInServer();
@@ -25,12 +24,9 @@ const listAll = (query: string) =>
     return body.result!;
   }, query);
 
-const onSale = (where: string, ...params: unknown[]) =>
+const onSale = async (where: string, ...params: unknown[]) =>
   (
-    t.db
-      .prepare(`SELECT spid FROM goods WHERE status = 1 AND (${where}) ORDER BY spid`)
-      .pluck()
-      .all(...params) as string[]
+    await t.sql.values<string>(`SELECT spid FROM goods WHERE status = 1 AND (${where}) ORDER BY spid`, params)
   ).sort();
 const spids = (goods: GoodsItem[]) => goods.map((g) => String(g.spid));
 const sorted = (goods: GoodsItem[]) => spids(goods).sort();
@@ -52,15 +48,17 @@ const FIXTURE: [spid: string, spmc: string, pzwh: string, orders: number][] = [
   ['TX14', '8643', '', 100], // near miss
 ];
 
-beforeAll(() => {
-  const insert = t.db.prepare(
-    `INSERT INTO goods (spid, spmc, pzwh, hyj, pfj, lsj, hwid, flbh, orders, update_time)
-     VALUES (?, ?, ?, 100, 110, 130, 'HW01', (SELECT flbh FROM category WHERE level = 3 LIMIT 1), ?, 0)`,
-  );
-  for (const row of FIXTURE) insert.run(...row);
-  t.db.prepare("UPDATE goods SET status = 0 WHERE spid = 'TX08'").run();
-  // goods written since the start: their keys are filled in as the server's start would
-  expect(fillSearchKeys(t.db)).toBe(FIXTURE.length);
+beforeAll(async () => {
+  // with the search keys the catalogue keeps for its goods
+  for (const [spid, spmc, pzwh, orders] of FIXTURE) {
+    const { pinyin, initials } = searchKeysOf(spmc);
+    await t.sql.run(
+      `INSERT INTO goods (spid, spmc, pzwh, hyj, pfj, lsj, hwid, flbh, orders, update_time, pinyin, pinyin_initials, barcode)
+       VALUES (?, ?, ?, 100, 110, 130, 'HW01', (SELECT flbh FROM category WHERE level = 3 LIMIT 1), ?, 0, ?, ?, ?)`,
+      [spid, spmc, pzwh, orders, pinyin, initials, barcodeOf(spid)],
+    );
+  }
+  await t.sql.run("UPDATE goods SET status = 0 WHERE spid = 'TX08'");
 });
 
 describe('the search result list', () => {
@@ -83,14 +81,13 @@ describe('the search result list', () => {
   ])('finds the goods by %s', async (_case, text) => {
     const found = await search(text);
     expect(found.length).toBeGreaterThan(2);
-    expect(sorted(found)).toEqual(onSale("spmc LIKE '阿莫西林%'"));
+    expect(sorted(found)).toEqual(await onSale("spmc LIKE '阿莫西林%'"));
   });
 
   it('finds the goods by a fragment of the approval number and by the whole barcode', async () => {
-    const { spid, pzwh } = t.db.prepare("SELECT spid, pzwh FROM goods WHERE spid = 'SP1005'").get() as {
-      spid: string;
-      pzwh: string;
-    };
+    const { spid, pzwh } = (await t.sql.one<{ spid: string; pzwh: string }>(
+      "SELECT spid, pzwh FROM goods WHERE spid = 'SP1005'",
+    ))!;
     expect(pzwh).toMatch(/^国药准字[HZ]\d{8}$/);
     expect(spids(await search(pzwh.slice(4, 10)))).toContain(spid);
     expect(spids(await search(pzwh))).toEqual([spid]);
@@ -105,12 +102,12 @@ describe('the search result list', () => {
     ['an extra character', '阿莫西林林胶囊'],
   ])('forgives %s in a name, after the goods the text names', async (_case, text) => {
     const found = await search(text);
-    expect(sorted(found)).toEqual(onSale("spmc = '阿莫西林胶囊'"));
+    expect(sorted(found)).toEqual(await onSale("spmc = '阿莫西林胶囊'"));
   });
 
   it('finds the names one character away after the names that hold the text', async () => {
     const found = await search('维生素C');
-    const holding = onSale("instr(spmc, '维生素C') > 0");
+    const holding = await onSale("instr(spmc, '维生素C') > 0");
     expect(sorted(found.slice(0, holding.length))).toEqual(holding);
     expect([...new Set(found.slice(holding.length).map((g) => g.spmc))].sort()).toEqual([
       '维生素AD滴剂',
@@ -148,9 +145,9 @@ describe('the goods list', () => {
   });
 
   it('combines a search by pinyin with the category', async () => {
-    const flbh = t.db.prepare("SELECT flbh FROM goods WHERE spid = 'SP1001'").pluck().get() as string;
+    const flbh = (await t.sql.value<string>("SELECT flbh FROM goods WHERE spid = 'SP1001'"))!;
     const found = await listAll(`spmc=amxl&flbh=${flbh}`);
-    expect(sorted(found)).toEqual(onSale("spmc LIKE '阿莫西林%' AND flbh = ?", flbh));
+    expect(sorted(found)).toEqual(await onSale("spmc LIKE '阿莫西林%' AND flbh = ?", flbh));
   });
 
   it.each([
@@ -164,7 +161,7 @@ describe('the goods list', () => {
   });
 
   it('lists every goods for a text of spaces alone, as for no text', async () => {
-    expect((await listAll(`spmc=${enc('   ')}`)).length).toBe(onSale('1').length);
+    expect((await listAll(`spmc=${enc('   ')}`)).length).toBe((await onSale('TRUE')).length);
   });
 
   it('refuses a search for a clinic the user may not buy for', async () => {

@@ -17,13 +17,8 @@ const all = (query: string) => allRecords(page, query);
 
 const spids = (items: GoodsItem[]) => items.map((g) => String(g.spid)).sort();
 /** Goods on sale that pass `where`, worked out from the tables. */
-const onSale = (where = '1', ...params: unknown[]) =>
-  (
-    t.db
-      .prepare(`SELECT spid FROM goods WHERE status = 1 AND (${where})`)
-      .pluck()
-      .all(...params) as string[]
-  ).sort();
+const onSale = async (where = 'TRUE', ...params: unknown[]) =>
+  (await t.sql.values<string>(`SELECT spid FROM goods WHERE status = 1 AND (${where})`, params)).sort();
 const labelled = (pattern: string) =>
   `spid IN (SELECT spid FROM goods_label WHERE label_id LIKE '${pattern}')`;
 
@@ -67,17 +62,17 @@ describe('label goods', () => {
     ["a label: its goods and its child labels' goods", 'labelId=LB03', labelled('LB03%')],
     ['a child label: its own goods', 'labelId=LB0302', labelled('LB0302')],
     ['a label without children', 'labelId=LB04', labelled('LB04')],
-    ['no label: all goods', '', '1'],
-    ['an empty label: all goods', 'labelId=', '1'],
-    ['an unknown label: none', 'labelId=LB99', '0'],
+    ['no label: all goods', '', 'TRUE'],
+    ['an empty label: all goods', 'labelId=', 'TRUE'],
+    ['an unknown label: none', 'labelId=LB99', 'FALSE'],
   ])('are those of %s', async (_case, query, where) => {
-    expect(spids(await all(query))).toEqual(onSale(where));
+    expect(spids(await all(query))).toEqual(await onSale(where));
   });
 
   it('narrow by name within the label, for every page', async () => {
     const found = await all(`labelId=LB03&spmc=${enc('片')}`);
     expect(found.length).toBeGreaterThan(3);
-    expect(spids(found)).toEqual(onSale(`${labelled('LB03%')} AND instr(spmc, '片') > 0`));
+    expect(spids(found)).toEqual(await onSale(`${labelled('LB03%')} AND instr(spmc, '片') > 0`));
   });
 
   it.each(['%', '_', '不存在的药'])('find nothing for %j', async (spmc) => {
@@ -118,10 +113,10 @@ describe('label goods', () => {
 
   it('for the points screen, are the goods that earn points, most points first', async () => {
     const found = await all('integrationRecommend=1');
-    expect(spids(found)).toEqual(onSale('jf > 0'));
+    expect(spids(found)).toEqual(await onSale('jf > 0'));
     const points = found.map((g) => Number(g.jf));
     expect(points).toEqual([...points].sort((a, b) => b - a));
-    expect(onSale('jf = 0').length).toBeGreaterThan(0);
+    expect((await onSale('jf = 0')).length).toBeGreaterThan(0);
   });
 
   it('are list records, a promotion coming as a pair', async () => {

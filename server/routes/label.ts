@@ -24,19 +24,19 @@ async function labelGoods({ repos, now }: AppContext, user: AuthUser, q: Static<
     spmc: q.spmc.trim(),
     pointsOnly: q.integrationRecommend === '1',
   };
-  const { rows, total } = repos.label.goods(filter, paging, now());
+  const { rows, total } = await repos.label.goods(filter, paging, now());
   return ok(pageOf(rows, total, paging));
 }
 
 export const labelRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { label } = ctx.repos;
 
-  app.get('/clinic/splable/mbList', async () => ok(label.home()));
+  app.get('/clinic/splable/mbList', async () => ok(await label.home()));
 
-  app.get('/clinic/splable/queryList', async () => ok(label.all()));
+  app.get('/clinic/splable/queryList', async () => ok(await label.all()));
 
   app.get('/clinic/splable/childList', { schema: { querystring: ChildQuery } }, async (request) =>
-    ok(label.children(request.query.parentId)),
+    ok(await label.children(request.query.parentId)),
   );
 
   // The goods of a label (all goods without one) for the home screen, the label list and the

@@ -20,7 +20,7 @@ async function subscribe(
   q: Static<typeof GoodsAtClinic>,
 ): Promise<ApiResult<null>> {
   if (!(await ctx.repos.clinic.mayBuyFor(user.id, q.clinicid))) return fail(NO_CLINIC);
-  const outcome = ctx.repos.notice.subscribe(user.id, q.clinicid, q.spid, ctx.now());
+  const outcome = await ctx.repos.notice.subscribe(user.id, q.clinicid, q.spid, ctx.now());
   return outcome.ok ? ok(null, '已订阅到货提醒') : fail(outcome.message);
 }
 
@@ -30,29 +30,30 @@ async function cancel(
   q: Static<typeof GoodsAtClinic>,
 ): Promise<ApiResult<null>> {
   if (!(await ctx.repos.clinic.mayBuyFor(user.id, q.clinicid))) return fail(NO_CLINIC);
-  ctx.repos.notice.cancel(user.id, q.clinicid, q.spid);
+  await ctx.repos.notice.cancel(user.id, q.clinicid, q.spid);
   return ok(null, '已取消到货提醒');
 }
 
 async function mine(ctx: AppContext, user: AuthUser, clinicid: string): Promise<ApiResult<string[] | null>> {
   if (!(await ctx.repos.clinic.mayBuyFor(user.id, clinicid))) return fail(NO_CLINIC);
-  return ok(ctx.repos.notice.subscribed(user.id, clinicid));
+  return ok(await ctx.repos.notice.subscribed(user.id, clinicid));
 }
 
-function messages(
+async function messages(
   ctx: AppContext,
   user: AuthUser,
   q: Static<typeof MessagesQuery>,
-): ApiResult<PageRecord<UserMessage>> {
+): Promise<ApiResult<PageRecord<UserMessage>>> {
   const paging = readPaging(q.pageNo, q.pageSize, 10);
-  const { rows, total } = ctx.repos.notice.messages(user.id, paging);
+  const { rows, total } = await ctx.repos.notice.messages(user.id, paging);
   return ok(pageOf(rows, total, paging));
 }
 
-function markRead(ctx: AppContext, user: AuthUser, id: unknown): ApiResult<null> {
+async function markRead(ctx: AppContext, user: AuthUser, id: unknown): Promise<ApiResult<null>> {
   const n =
     typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN;
-  if (!Number.isSafeInteger(n) || !ctx.repos.notice.markRead(user.id, n, ctx.now())) return fail(NO_MESSAGE);
+  if (!Number.isSafeInteger(n) || !(await ctx.repos.notice.markRead(user.id, n, ctx.now())))
+    return fail(NO_MESSAGE);
   return ok(null);
 }
 
@@ -70,7 +71,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     messages(ctx, signedInUser(request), request.query),
   );
   app.get('/clinic/message/unread', async (request): Promise<ApiResult<UnreadCount>> =>
-    ok(ctx.repos.notice.unread(signedInUser(request).id)),
+    ok(await ctx.repos.notice.unread(signedInUser(request).id)),
   );
   app.post('/clinic/message/read', { schema: { body: ReadBody } }, async (request) =>
     markRead(ctx, signedInUser(request), request.body.id),

@@ -27,12 +27,12 @@ const get = <T>(path: string, token = env.token) =>
 const post = <T>(path: string, body: unknown, token = env.token) =>
   apiPost<T>(env.server.app, `/drugs${path}`, body, token).then((r) => r.body);
 
-const emptyCart = (user = 'U1001') => env.db.prepare('DELETE FROM cart_line WHERE user_id = ?').run(user);
+const emptyCart = (user = 'U1001') => env.sql.run('DELETE FROM cart_line WHERE user_id = ?', [user]);
 const piecesLeft = () =>
-  env.db
-    .prepare('SELECT offer_num - sell_num FROM activity_goods WHERE activity_id = ? AND spid = ?')
-    .pluck()
-    .get(SALE, SPID) as number;
+  env.sql.value<number>(
+    'SELECT offer_num - sell_num FROM activity_goods WHERE activity_id = ? AND spid = ?',
+    [SALE, SPID],
+  );
 
 /** What the detail screen shows as the goods' promotion. */
 async function detailPromotion() {
@@ -59,15 +59,15 @@ async function cartShows(clinicid = 'KS1001', token = env.token) {
   return { price: `${caption}${price}`, subtotal: cartFigures(prepareCart(groups)).groups[g].childTotal };
 }
 
-const cartIds = (user = 'U1001') =>
-  (env.db.prepare('SELECT id FROM cart_line WHERE user_id = ?').pluck().all(user) as number[]).join(',');
+const cartIds = async (user = 'U1001') =>
+  (await env.sql.values<number>('SELECT id FROM cart_line WHERE user_id = ? ORDER BY id', [user])).join(',');
 
 /** The amount payable the confirmation screen works out of its reply. */
 async function confirmationPays(token = env.token) {
   const res = await env.server.app.inject({
     method: 'POST',
     url: '/drugs/clinic/spcart/getCartConfirmData',
-    payload: cartIds(),
+    payload: await cartIds(),
     headers: { 'x-access-token': token, 'content-type': 'text/plain;charset=UTF-8' },
   });
   const reply = res.json<ConfirmDataReply>();
@@ -81,7 +81,7 @@ async function order() {
     remarks: '',
     address: ADDRESS,
     clinicid: 'KS1001',
-    ids: cartIds(),
+    ids: await cartIds(),
   });
   expect(submitted.success, submitted.message).toBe(true);
   const id = submitted.result!.orders![0].id;
@@ -113,7 +113,7 @@ describe('a running limited-time sale', () => {
     async (_case, at, promotion, shown, paid) => {
       setClock(at);
       env.token = await tokenFor(env.server.app);
-      emptyCart();
+      await emptyCart();
       const promoted = promotion === undefined ? [undefined, undefined] : ['秒杀价', promotion];
       expect(await detailPromotion()).toEqual(promoted);
       expect(await searchPromotion()).toEqual(promoted);
@@ -130,7 +130,7 @@ describe('a running limited-time sale', () => {
   it('prices a line put in the cart before it starts, and no longer from the first load after its end', async () => {
     setClock('2026-03-02 15:29:00');
     env.token = await tokenFor(env.server.app);
-    emptyCart();
+    await emptyCart();
     await add(1);
     expect((await cartShows()).price).toBe('会员价:41.48');
     setClock('2026-03-02 15:30:00');
@@ -142,16 +142,14 @@ describe('a running limited-time sale', () => {
   });
 
   it('sells only the pieces it has left at its price, counted by orders, and takes back those of a cancelled order', async () => {
-    env.db
-      .prepare('UPDATE activity_goods SET sell_num = offer_num - 3 WHERE activity_id = ? AND spid = ?')
-      .run(SALE, SPID);
-    emptyCart();
-    emptyCart('U1002');
+    await env.sql.run(
+      'UPDATE activity_goods SET sell_num = offer_num - 3 WHERE activity_id = ? AND spid = ?',
+      [SALE, SPID],
+    );
+    await emptyCart();
+    await emptyCart('U1002');
     const doctor = await tokenFor(env.server.app, 'doctor');
-    const doctorClinic = env.db
-      .prepare("SELECT clinic_id FROM users WHERE id = 'U1002'")
-      .pluck()
-      .get() as string;
+    const doctorClinic = (await env.sql.value<string>("SELECT clinic_id FROM users WHERE id = 'U1002'"))!;
 
     // three pieces at 27, the other two at the member price
     await add(5);
@@ -167,7 +165,7 @@ describe('a running limited-time sale', () => {
       ['', 41.48, 2],
     ]);
     expect(bought.total).toBe(163.96);
-    expect(piecesLeft()).toBe(0);
+    expect(await piecesLeft()).toBe(0);
 
     // all sold: the normal price for everyone, and nothing more to add from the home
     expect(await cartShows(doctorClinic, doctor)).toEqual({ price: '会员价:41.48', subtotal: '82.96' });
@@ -177,17 +175,16 @@ describe('a running limited-time sale', () => {
 
     const cancelled = await get<ApiResult>(`/clinic/sporder/updateStatus?id=${bought.id}&status=5`);
     expect(cancelled.success).toBe(true);
-    expect(piecesLeft()).toBe(3);
+    expect(await piecesLeft()).toBe(3);
     expect((await cartShows(doctorClinic, doctor)).subtotal).toBe('54.00');
   });
 
   it('stands in for the goods’ own activity while it runs; the line has that activity again after it', async () => {
-    env.db
-      .prepare(
-        "INSERT INTO activity_goods (activity_id, spid, role, promotion_price) VALUES ('ACT1002', ?, 'item', 3900)",
-      )
-      .run(SPID);
-    emptyCart();
+    await env.sql.run(
+      "INSERT INTO activity_goods (activity_id, spid, role, promotion_price) VALUES ('ACT1002', ?, 'item', 3900)",
+      [SPID],
+    );
+    await emptyCart();
     await add(1);
     expect((await cartShows()).price).toBe('秒杀价:27.00');
     setClock('2026-03-02 18:00:00');

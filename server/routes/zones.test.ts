@@ -28,13 +28,10 @@ describe('recommendation', () => {
   it('gives the recommendation set with its goods on sale, in its order', async () => {
     const { body } = await recommendation();
     const set = body.result!;
-    const members = t.db
-      .prepare(
-        `SELECT ag.spid FROM activity_goods ag JOIN goods g ON g.spid = ag.spid
-         WHERE ag.activity_id = 'REC1' AND ag.role = 'item' AND g.status = 1 ORDER BY ag.sort`,
-      )
-      .pluck()
-      .all();
+    const members = await t.sql.values(
+      `SELECT ag.spid FROM activity_goods ag JOIN goods g ON g.spid = ag.spid
+       WHERE ag.activity_id = 'REC1' AND ag.role = 'item' AND g.status = 1 ORDER BY ag.sort`,
+    );
     expect(set.id).toBe('REC1');
     expect(set.spList!.map((g) => g.spid)).toEqual(members);
     expect(members.length).toBeGreaterThan(10);
@@ -58,11 +55,11 @@ describe('recommendation', () => {
   });
 
   it('is empty when no recommendation set runs', async () => {
-    t.db.prepare("UPDATE activity SET end_at = 1 WHERE id = 'REC1'").run();
+    await t.sql.run("UPDATE activity SET end_at = 1 WHERE id = 'REC1'");
     try {
       expect((await recommendation()).body).toMatchObject({ success: true, result: null });
     } finally {
-      t.db.prepare("UPDATE activity SET end_at = NULL WHERE id = 'REC1'").run();
+      await t.sql.run("UPDATE activity SET end_at = NULL WHERE id = 'REC1'");
     }
   });
 });

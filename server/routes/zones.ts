@@ -10,14 +10,14 @@ import { Code } from './schemas.ts';
 const RecommendationQuery = Type.Object({ ksid: Code });
 
 // The app reads code 0 as success here, unlike almost everywhere else.
-const zones = ({ repos }: AppContext, request: FastifyRequest) => {
+const zones = async ({ repos }: AppContext, request: FastifyRequest) => {
   const target = targetsFor(request);
-  return { ...ok(repos.zone.zones().map((z) => ({ ...z, url: target(z.url) }))), code: 0 };
+  return { ...ok((await repos.zone.zones()).map((z) => ({ ...z, url: target(z.url) }))), code: 0 };
 };
 
 async function recommendation({ repos, now }: AppContext, user: AuthUser, ksid: string) {
   if (!(await repos.clinic.mayBuyFor(user.id, ksid))) return fail('无权为该诊所采购');
-  const set = repos.zone.recommendation(now());
+  const set = await repos.zone.recommendation(now());
   return set ? ok(set) : ok(null, '暂无推荐商品');
 }
 
