@@ -85,6 +85,22 @@ export default tseslint.config(
     },
   },
   {
+    // screens and their parts reach the session (and what the phone keeps) through the store
+    files: ['src/pages/**', 'src/components/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@/store/keys', '@/shell/storage', '@/shell/credentials'].map((name) => ({
+            name,
+            message: 'Screens and components reach stored values through the session store.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     // the server shares only the wire types with the app
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],

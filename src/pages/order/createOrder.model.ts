@@ -24,8 +24,6 @@ import {
 } from '@/domain/confirm';
 import { getNavigator } from '@/shell/navigator-access';
 import { getSessionValue, randomId, removeSessionValue, setSessionValue } from '@/shell/session-storage';
-import { getText, removeStorageSync, setStorageSync } from '@/shell/storage';
-import { ACTIVITIES_ORDER, NAME_CLIENTID, NAME_INFO, SEND_COUPON } from '@/store/keys';
 import { useSessionStore } from '@/store/session';
 
 const remarkKey = (ids: string) => `orderRemark:${ids}`;
@@ -87,7 +85,7 @@ export function useCreateOrder() {
   }
 
   async function takeClinicAddress() {
-    const r = await clinic.run(() => clinicById(getText(NAME_CLIENTID)));
+    const r = await clinic.run(() => clinicById(store.getters.clientId));
     if (!r.ok || addressChosen.value) return;
     const record = successResult(r.value);
     if (record && typeof record === 'object') {
@@ -98,7 +96,7 @@ export function useCreateOrder() {
 
   /** Loads the confirmation data; a later load's reply wins over an earlier one. */
   async function loadData(): Promise<void> {
-    entName.value = getText(NAME_INFO);
+    entName.value = store.getters.clinicName;
     const r = await confirm.run(() => accepted(cartConfirmData(cartIds.value)));
     if (!r.ok) return;
     loaded.value = true;
@@ -163,7 +161,7 @@ export function useCreateOrder() {
     const body: SubmitOrderBody = {
       remarks: remarks.value,
       address: addr.value ? (submittedAddress(addr.value) as DeliveryAddress) : null,
-      clinicid: getText(NAME_CLIENTID),
+      clinicid: store.getters.clientId,
     };
     if (type.value === 'cart') body.ids = cartIds.value;
     let reply;
@@ -183,10 +181,10 @@ export function useCreateOrder() {
     const result = sent && typeof sent === 'object' ? sent : {};
     void store.getCartCount();
     store.getCartList().catch(() => undefined);
-    if (result.spOrder && typeof result.spOrder === 'object')
-      setStorageSync(ACTIVITIES_ORDER, result.spOrder);
-    else removeStorageSync(ACTIVITIES_ORDER);
-    setStorageSync(SEND_COUPON, Array.isArray(result.couponList) ? result.couponList : []);
+    store.handOverOrder({
+      spOrder: result.spOrder,
+      couponList: Array.isArray(result.couponList) ? result.couponList : [],
+    });
     removeSessionValue(remarkKey(cartIds.value));
     removeSessionValue(submitKey(cartIds.value));
     idempotencyKey = randomId();

@@ -8,9 +8,8 @@ import { posterGeometry, posterPlan, type PosterGeometry, type PosterStep } from
 import type { CouponRecord } from '@/common/service/types.rewards';
 import { getNavigator } from '@/shell/navigator-access';
 import { createPosterCanvas, requestAndroidPermission, saveImage, type PosterCanvas } from '@/shell/poster';
-import { getStorageSync, removeStorageSync } from '@/shell/storage';
 import { getSystemInfo } from '@/shell/system';
-import { ACTIVITIES_ORDER, SEND_COUPON } from '@/store/keys';
+import { useSessionStore } from '@/store/session';
 
 export const CANVAS_ID = 'rCanvas';
 const DRAW_DELAY = 400;
@@ -69,10 +68,9 @@ export function useFinishOrder() {
 
   async function open(query: Record<string, string>) {
     ordersn.value = query.id ?? '';
-    relay.value = relayOrder(getStorageSync(ACTIVITIES_ORDER));
-    coupons.value = earnedCoupons(getStorageSync(SEND_COUPON));
-    // read once: the poster opens only right after the submission
-    removeStorageSync(ACTIVITIES_ORDER);
+    const handOver = useSessionStore().takeOrderHandOver();
+    relay.value = relayOrder(handOver.spOrder);
+    coupons.value = earnedCoupons(handOver.couponList);
     const info = systemInfo.windowWidth ? systemInfo : await getSystemInfo().catch(() => null);
     const ws = Number(info?.windowWidth) || window.innerWidth || 375;
     const hs = Number(info?.windowHeight) || window.innerHeight || 667;

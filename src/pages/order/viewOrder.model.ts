@@ -9,8 +9,6 @@ import { CANCELLED, canCancel, detailFigures, orderTimeline, stateName } from '@
 import { setNavigationBarTitle, usePage } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
 import { hideLoading, showLoading, showModal } from '@/shell/notices';
-import { getText } from '@/shell/storage';
-import { NAME_CLIENTID } from '@/store/keys';
 import { useSessionStore } from '@/store/session';
 
 const BACK_DELAY = 1000;
@@ -114,7 +112,7 @@ export function useViewOrder() {
   async function orderAgain() {
     let reply;
     try {
-      reply = await reorder({ id: orderId.value, clinicid: getText(NAME_CLIENTID) });
+      reply = await reorder({ id: orderId.value, clinicid: store.getters.clientId });
     } catch {
       return;
     }

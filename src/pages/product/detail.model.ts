@@ -22,8 +22,6 @@ import {
 } from '@/domain/quantity';
 import { onPageUnload } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
-import { getStorageSync } from '@/shell/storage';
-import { CART_LIST } from '@/store/keys';
 import { useSessionStore } from '@/store/session';
 
 export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -90,9 +88,8 @@ export function useGoodsDetail() {
   }
 
   function findCartEntry() {
-    const list = getStorageSync<CartEntry[]>(CART_LIST);
     const key = idText(data.value.spid);
-    const entry = Array.isArray(list) ? list.find((e) => e && idText(e.spid) === key) : undefined;
+    const entry = store.getters.storedCartList.find((e) => e && idText(e.spid) === key);
     cartObj.value = entry ?? {};
   }
 
