@@ -85,7 +85,7 @@ export default tseslint.config(
     },
   },
   {
-    // screens and their parts reach the session (and what the phone keeps) through the store
+    // screens and their parts reach the session (and what the phone keeps) through the store,
     files: ['src/pages/**', 'src/components/**'],
     ignores: ['src/**/*.test.ts'],
     rules: {
@@ -98,6 +98,21 @@ export default tseslint.config(
           })),
         },
       ],
+      // and open screens by the route helpers (common/router/routeTo), never by a written address
+      ...Object.fromEntries(
+        ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+          rule,
+          [
+            'error',
+            ...['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.raw=/^\\/pages\\//]'].map(
+              (selector) => ({
+                selector,
+                message: 'Build screen addresses with routeTo.',
+              }),
+            ),
+          ],
+        ]),
+      ),
     },
   },
   {

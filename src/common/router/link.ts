@@ -1,5 +1,6 @@
 import { getNavigator } from '@/shell/navigator-access';
 import { useSessionStore } from '@/store/session';
+import { routeTo } from './routeTo';
 
 /**
  * Opens a banner, zone or advertisement target: nothing for an empty one, the
@@ -13,7 +14,7 @@ export function openLink(target: unknown): boolean {
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:/i.test(t)) return false;
   if (t.includes('http')) {
     useSessionStore().setOutLink(t);
-    void getNavigator().open('/pages/out/out?type=zdy');
+    void getNavigator().open(routeTo.outside('zdy'));
     return true;
   }
   const nav = getNavigator();

@@ -23,6 +23,7 @@ import {
   type ConfirmGroupView,
 } from '@/domain/confirm';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { getSessionValue, randomId, removeSessionValue, setSessionValue } from '@/shell/session-storage';
 import { useSessionStore } from '@/store/session';
 
@@ -127,7 +128,7 @@ export function useCreateOrder() {
 
   function chooseAddress() {
     const id = addrid.value === '' ? '' : String(addrid.value);
-    void getNavigator().open(`/pages/address/list?choose=1&id=${encodeURIComponent(id)}`);
+    void getNavigator().open(routeTo.addressChooser(id));
   }
 
   // ---- coupons ----
@@ -189,7 +190,7 @@ export function useCreateOrder() {
     removeSessionValue(submitKey(cartIds.value));
     idempotencyKey = randomId();
     const ordersn = typeof result.ordersn === 'string' ? result.ordersn : '';
-    void getNavigator().redirect(`/pages/order/finishOrder?id=${encodeURIComponent(ordersn)}`);
+    void getNavigator().redirect(routeTo.orderResult(ordersn));
   }
 
   /** "提交订单": throttled, and ignored while a submission is on its way. */

@@ -7,6 +7,7 @@ import { earnedCoupons, relayOrder } from '@/domain/order';
 import { posterGeometry, posterPlan, type PosterGeometry, type PosterStep } from '@/domain/poster';
 import type { CouponRecord } from '@/common/service/types.rewards';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { createPosterCanvas, requestAndroidPermission, saveImage, type PosterCanvas } from '@/shell/poster';
 import { getSystemInfo } from '@/shell/system';
 import { useSessionStore } from '@/store/session';
@@ -118,8 +119,8 @@ export function useFinishOrder() {
     if (posterUrl.value.startsWith('blob:')) URL.revokeObjectURL(posterUrl.value);
   }
 
-  const toList = () => void getNavigator().open('/pages/order/list?current=1');
-  const toHome = () => void getNavigator().switchTab('/pages/home/home');
+  const toList = () => void getNavigator().open(routeTo.orderList(1));
+  const toHome = () => void getNavigator().switchTab(routeTo.home());
 
   return {
     ordersn,

@@ -8,6 +8,7 @@ import { AppUtil } from '@/common/util/app-util';
 import { CANCELLED, canCancel, detailFigures, orderTimeline, stateName } from '@/domain/order';
 import { setNavigationBarTitle, usePage } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { hideLoading, showLoading, showModal } from '@/shell/notices';
 import { useSessionStore } from '@/store/session';
 
@@ -125,7 +126,7 @@ export function useViewOrder() {
     store.getCartList().catch(() => undefined);
     void store.getCartCount();
     AppUtil.msg(failed.length ? `以下商品未能加入购物车：${failed.join('、')}` : '已加入购物车');
-    void getNavigator().switchTab('/pages/cart/cart');
+    void getNavigator().switchTab(routeTo.cart());
   }
 
   function unload() {

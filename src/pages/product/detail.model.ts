@@ -22,6 +22,7 @@ import {
 } from '@/domain/quantity';
 import { onPageUnload } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { useSessionStore } from '@/store/session';
 
 export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -185,7 +186,7 @@ export function useGoodsDetail() {
       AppUtil.msg('导入成功');
       store.getCartList().catch(() => undefined);
       void store.getCartCount();
-      later(1000, () => void getNavigator().switchTab('/pages/cart/cart'));
+      later(1000, () => void getNavigator().switchTab(routeTo.cart()));
     } catch {
       // nothing is shown when the import fails
     }

@@ -9,6 +9,7 @@ import { directionType, monthLabel, monthOf, monthStart, monthTotal, opensOrder 
 import { text } from '@/domain/profile';
 import { onPageShow, onReachBottom } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { useSessionStore } from '@/store/session';
 
 const PAGE_SIZE = 10;
@@ -76,8 +77,7 @@ export function useIntegralPage() {
   }
 
   function openOrder(r: PointsRecord) {
-    if (opensOrder(r))
-      void getNavigator().open(`/pages/order/viewOrder?id=${encodeURIComponent(text(r.orderId))}`);
+    if (opensOrder(r)) void getNavigator().open(routeTo.orderDetail(text(r.orderId)));
   }
 
   return {
