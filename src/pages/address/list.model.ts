@@ -5,7 +5,7 @@ import { accepted, succeeded } from '@/common/service/envelope';
 import type { AddressRecord } from '@/common/service/types.order';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import { getNavigator } from '@/shell/navigator-access';
-import { AppUtil } from '@/common/util/app-util';
+import { screenBelow, type TakesAddress } from '@/common/router/handBack';
 import { routeTo } from '@/common/router/routeTo';
 import { showModal } from '@/shell/notices';
 import { useSessionStore } from '@/store/session';
@@ -37,8 +37,7 @@ export function useAddressList() {
 
   function tap(item: AddressRecord) {
     if (!choose.value) return;
-    const below = AppUtil.prePage() as { setAddress?: (a: AddressRecord) => void } | null;
-    if (typeof below?.setAddress === 'function') below.setAddress({ ...item });
+    screenBelow<TakesAddress>().setAddress?.({ ...item });
     getNavigator().back(1);
   }
 
