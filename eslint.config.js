@@ -85,6 +85,37 @@ export default tseslint.config(
     },
   },
   {
+    // screens and their parts reach the session (and what the phone keeps) through the store,
+    files: ['src/pages/**', 'src/components/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@/store/keys', '@/shell/storage', '@/shell/credentials'].map((name) => ({
+            name,
+            message: 'Screens and components reach stored values through the session store.',
+          })),
+        },
+      ],
+      // and open screens by the route helpers (common/router/routeTo), never by a written address
+      ...Object.fromEntries(
+        ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+          rule,
+          [
+            'error',
+            ...['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.raw=/^\\/pages\\//]'].map(
+              (selector) => ({
+                selector,
+                message: 'Build screen addresses with routeTo.',
+              }),
+            ),
+          ],
+        ]),
+      ),
+    },
+  },
+  {
     // the server shares only the wire types with the app
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],

@@ -14,8 +14,6 @@ import { fillSystemInfo, globalData } from '@/common/app';
 import { startMessageWatch } from '@/common/mixins/messages';
 import { resetStockNotices } from '@/common/mixins/stockNotice';
 import { useSessionStore } from '@/store/session';
-import { NO_FIRST_LOGIN } from '@/store/keys';
-import { getStorageSync } from '@/shell/storage';
 import { syncHistory } from '@/shell/history';
 import { afterStart, scheduleWorker } from '@/shell/pwa';
 import { installEscapeKey } from '@/shell/overlays';
@@ -57,7 +55,7 @@ app.config.errorHandler = (err) => console.error(err);
 installEscapeKey();
 
 // launch hook
-globalData.isNOFirst = getStorageSync(NO_FIRST_LOGIN) === true;
+globalData.isNOFirst = store.getters.agreed;
 if (globalData.isNOFirst) fillSystemInfo().catch(() => undefined);
 document.addEventListener('visibilitychange', () => {
   if (document.hidden) console.info('[app] hidden');

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useSessionStore } from './session';
+import * as credentials from '@/shell/credentials';
+import { useSessionStore, type SignOutPart } from './session';
 import { answer, ok, refuse, requestsTo } from '@/test/server';
 import { getStorageSync, setStorageSync } from '@/shell/storage';
 import {
   ACCESS_TOKEN,
   CART_LIST,
   CART_NUM,
+  LOGIN_ACCENT,
+  LOGIN_PASSWORD,
   NAME_CLIENTID,
   NAME_INFO,
   USER_INFO,
@@ -86,6 +89,39 @@ describe('Logout', () => {
   it('completes when the request fails', async () => {
     answer('/sys/logout', { status: 500, message: 'x' }, 500);
     await expect(useSessionStore().Logout()).resolves.toBeUndefined();
+  });
+});
+
+describe('signOut', () => {
+  const stored = [
+    ACCESS_TOKEN,
+    CART_LIST,
+    CART_NUM,
+    NAME_INFO,
+    NAME_CLIENTID,
+    USER_INFO,
+    VEXA_USER_INFO,
+    LOGIN_ACCENT,
+  ];
+  it.each<[string, SignOutPart[], string[], boolean]>([
+    ["the backend client's", ['token'], [ACCESS_TOKEN], false],
+    [
+      "the personal centre's",
+      ['cart', 'token', 'clinicName'],
+      [CART_LIST, CART_NUM, ACCESS_TOKEN, NAME_INFO],
+      false,
+    ],
+    ["the password change's", ['cart', 'token', 'password'], [CART_LIST, CART_NUM, ACCESS_TOKEN], true],
+  ])('%s forgets its keys and nothing else, and leaves the state', (_c, parts, gone, password) => {
+    for (const key of stored) setStorageSync(key, key === CART_NUM ? 3 : `v-${key}`);
+    const forget = vi.spyOn(credentials, 'removeCredential').mockResolvedValue();
+    const store = useSessionStore();
+    store.SET_TOKEN('t1');
+    store.signOut(parts);
+    const left = Object.fromEntries(stored.map((key) => [key, getStorageSync(key) !== '']));
+    expect(left).toEqual(Object.fromEntries(stored.map((key) => [key, !gone.includes(key)])));
+    expect(forget.mock.calls).toEqual(password ? [[LOGIN_PASSWORD]] : []);
+    expect([store.token, store.cartNum]).toEqual(['t1', 3]);
   });
 });
 

@@ -12,16 +12,38 @@ import type {
 } from '@/common/service/types';
 import { isCode } from '@/common/service/client';
 import { whenIdle } from '@/common/util/schedule';
+import { readHistory } from '@/domain/searchHistory';
+import { loadCredential, removeCredential, saveCredential } from '@/shell/credentials';
 import { getStorageSync, getText, removeStorageSync, setStorageSync } from '@/shell/storage';
 import {
   ACCESS_TOKEN,
+  ACTIVITIES_ORDER,
   CART_LIST,
   CART_NUM,
+  KEYWORD_HISTORY,
+  LOGIN_ACCENT,
+  LOGIN_DEVICE_KEYS,
+  LOGIN_PASSWORD,
   NAME_CLIENTID,
   NAME_INFO,
+  NO_FIRST_LOGIN,
+  OUT_LINK,
+  SEND_COUPON,
   USER_INFO,
   VEXA_USER_INFO,
 } from './keys';
+
+/**
+ * What a sign-out forgets, as its caller names it: the session token, the cart copy ("cartList"
+ * and "cartNum"), the chosen clinic's name, the remembered password.
+ */
+export type SignOutPart = 'token' | 'cart' | 'clinicName' | 'password';
+
+/** What the order confirmation hands to the result screen: the submission reply's `spOrder` and `couponList`. */
+export interface OrderHandOver {
+  spOrder: unknown;
+  couponList: unknown;
+}
 
 function storedCartList(): CartEntry[] {
   const v = getStorageSync<CartEntry[]>(CART_LIST);
@@ -33,10 +55,13 @@ function storedCartNum(): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function storedUser(): Partial<SessionUser> {
-  const v = getStorageSync<SessionUser>(USER_INFO);
+function storedUser(key: typeof USER_INFO | typeof VEXA_USER_INFO = USER_INFO): Partial<SessionUser> {
+  const v = getStorageSync<SessionUser>(key);
   return v && typeof v === 'object' ? v : {};
 }
+
+/** The chosen clinic's id, as the getter `clientId` gives it; for shared behaviour that may run outside a screen. */
+export const chosenClinicId = (): string => getText(NAME_CLIENTID);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -77,7 +102,41 @@ export const useSessionStore = defineStore('session', () => {
       return text(storedUser().post);
     },
     get clientId() {
-      return getText(NAME_CLIENTID);
+      return chosenClinicId();
+    },
+    /** The chosen clinic's name. */
+    get clinicName() {
+      return getText(NAME_INFO);
+    },
+    /** The signed-in user's record ("login_user_info"); empty when none is stored. */
+    get user() {
+      return storedUser();
+    },
+    /**
+     * The second copy of the user's record ("Vexa_UserInfo"), the one the personal centre, clinic
+     * selection, feedback and the points record read.
+     */
+    get userCopy() {
+      return storedUser(VEXA_USER_INFO);
+    },
+    /** The stored cart copy as the last `getCartList` left it (the catalogue's cart marks). */
+    get storedCartList(): CartEntry[] {
+      return storedCartList();
+    },
+    /** The sign-in name of the last successful sign-in. */
+    get signInName() {
+      return getText(LOGIN_ACCENT);
+    },
+    /** Whether the user has agreed to the service agreement and privacy policy. */
+    get agreed() {
+      return getStorageSync(NO_FIRST_LOGIN) === true;
+    },
+    /** The outside web address the outside-page screen shows for the kind "zdy". */
+    get outLink() {
+      return getText(OUT_LINK);
+    },
+    get searchHistory(): string[] {
+      return readHistory(getStorageSync(KEYWORD_HISTORY));
     },
   };
 
@@ -167,10 +226,24 @@ export const useSessionStore = defineStore('session', () => {
     return reply;
   }
 
+  /**
+   * Forgets what a sign-out names; each sign-out (the backend client's, the personal centre's, the
+   * password change's) names its own parts. The state stays as it is.
+   */
+  function signOut(parts: readonly SignOutPart[]): void {
+    for (const part of parts) {
+      if (part === 'token') removeStorageSync(ACCESS_TOKEN);
+      else if (part === 'cart') for (const key of [CART_LIST, CART_NUM]) removeStorageSync(key);
+      else if (part === 'clinicName') removeStorageSync(NAME_INFO);
+      // the sign-in screen would offer the old one
+      else void removeCredential(LOGIN_PASSWORD);
+    }
+  }
+
   async function Logout(): Promise<void> {
     const old = token.value;
     SET_TOKEN('');
-    removeStorageSync(ACCESS_TOKEN);
+    signOut(['token']);
     try {
       await ApiCatalog.logout(old);
     } catch {
@@ -193,10 +266,10 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function getCartList(): Promise<void> {
-    const clinicid = getText(NAME_CLIENTID);
+    const clinicid = chosenClinicId();
     const reply = await fetchCartEntries(clinicid);
     // another clinic was chosen meanwhile: this cart is no longer the one the badge counts
-    if (getText(NAME_CLIENTID) !== clinicid) return;
+    if (chosenClinicId() !== clinicid) return;
     const list = reply.data?.success ? reply.data.result : null;
     if (!Array.isArray(list)) throw new Error(reply.data?.message || 'no cart list');
     const sum = list.reduce((s, e) => s + (Number(e?.num) || 0), 0);
@@ -213,9 +286,9 @@ export const useSessionStore = defineStore('session', () => {
       return;
     }
     try {
-      const clinicid = getText(NAME_CLIENTID);
+      const clinicid = chosenClinicId();
       const reply = await fetchCartEntries(clinicid);
-      if (getText(NAME_CLIENTID) !== clinicid) return;
+      if (chosenClinicId() !== clinicid) return;
       const list = reply.data?.success ? reply.data.result : null;
       // the number of cart lines
       cartCount.value = Array.isArray(list) ? list.length : (cartCount.value ?? 0);
@@ -229,7 +302,7 @@ export const useSessionStore = defineStore('session', () => {
    * marks follow its cart, not the one of the clinic chosen before (empty until it has come).
    */
   async function chooseClinic(clinic: { id: string; name: string }): Promise<void> {
-    const changed = getText(NAME_CLIENTID) !== clinic.id;
+    const changed = chosenClinicId() !== clinic.id;
     SET_ClientId(clinic.id);
     setStorageSync(NAME_INFO, clinic.name);
     setStorageSync(NAME_CLIENTID, clinic.id);
@@ -249,9 +322,46 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function changeCartList(v: { id: string; num: number }): Promise<ReplyRecord<ApiResult>> {
-    const reply = await ApiCatalog.editcart({ id: v.id, num: v.num, clinicid: getText(NAME_CLIENTID) });
+    const reply = await ApiCatalog.editcart({ id: v.id, num: v.num, clinicid: chosenClinicId() });
     checkCartList();
     return reply as ReplyRecord<ApiResult>;
+  }
+
+  // what the sign-in screen keeps on the phone
+  function agree(): void {
+    setStorageSync(NO_FIRST_LOGIN, true);
+  }
+  function rememberSignInName(name: string): void {
+    setStorageSync(LOGIN_ACCENT, name);
+  }
+  /** The remembered password; "" when none (or no secure store). */
+  const rememberedPassword = (): Promise<string> => loadCredential(LOGIN_PASSWORD);
+  const rememberPassword = (password: string): Promise<boolean> => saveCredential(LOGIN_PASSWORD, password);
+  /** The device keys of earlier sign-ins, as stored (see domain/deviceKeys). */
+  const storedDeviceKeys = (): Promise<string> => loadCredential(LOGIN_DEVICE_KEYS);
+  const saveDeviceKeys = (stored: string): Promise<boolean> => saveCredential(LOGIN_DEVICE_KEYS, stored);
+
+  // values handed from one screen to another
+  function setOutLink(link: string): void {
+    setStorageSync(OUT_LINK, link);
+  }
+  function saveSearchHistory(history: readonly string[]): void {
+    setStorageSync(KEYWORD_HISTORY, history);
+  }
+  function clearSearchHistory(): void {
+    removeStorageSync(KEYWORD_HISTORY);
+  }
+  /** Keeps a submission's relay order (none: the one before is forgotten) and earned coupons for the result screen. */
+  function handOverOrder(v: OrderHandOver): void {
+    if (v.spOrder && typeof v.spOrder === 'object') setStorageSync(ACTIVITIES_ORDER, v.spOrder);
+    else removeStorageSync(ACTIVITIES_ORDER);
+    setStorageSync(SEND_COUPON, v.couponList);
+  }
+  /** The last submission's hand-over; its relay order is read once (the poster opens only right after it). */
+  function takeOrderHandOver(): OrderHandOver {
+    const handOver = { spOrder: getStorageSync(ACTIVITIES_ORDER), couponList: getStorageSync(SEND_COUPON) };
+    removeStorageSync(ACTIVITIES_ORDER);
+    return handOver;
   }
 
   return {
@@ -271,11 +381,23 @@ export const useSessionStore = defineStore('session', () => {
     setStateAttr,
     mLogin,
     Logout,
+    signOut,
     getCartList,
     getCartCount,
     chooseClinic,
     addCartGoods,
     changeCartList,
+    agree,
+    rememberSignInName,
+    rememberedPassword,
+    rememberPassword,
+    storedDeviceKeys,
+    saveDeviceKeys,
+    setOutLink,
+    saveSearchHistory,
+    clearSearchHistory,
+    handOverOrder,
+    takeOrderHandOver,
   };
 });
 

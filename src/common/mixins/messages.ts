@@ -6,7 +6,7 @@ import { messageList, unreadMessages } from '@/common/service/api/notice';
 import { successResult } from '@/common/service/envelope';
 import { badgeText, messagePage, newMessages, newestId, unreadOf } from '@/domain/notice';
 import { getNavigator } from '@/shell/navigator-access';
-import { buildUrl } from '@/shell/url';
+import { routeTo } from '@/common/router/routeTo';
 import { notify } from '@/shell/notify';
 import { removeTabBarBadge, setTabBarBadge } from '@/shell/tabbar';
 
@@ -42,7 +42,7 @@ async function ask(turn: number): Promise<void> {
   if (seenId >= 0)
     for (const m of newMessages(page.records, seenId))
       notify(m.title, m.body, () => {
-        if (m.spid) void getNavigator().open(buildUrl('/pages/product/detail', { id: m.spid }));
+        if (m.spid) void getNavigator().open(routeTo.goodsDetail(m.spid));
       });
   seenId = newestId(page.records, Math.max(seenId, 0));
 }

@@ -7,8 +7,7 @@ import { TipService } from '@/common/util/tip';
 import { spidsOf } from '@/domain/notice';
 import { showModal } from '@/shell/notices';
 import { askNotifyPermission } from '@/shell/notify';
-import { getText } from '@/shell/storage';
-import { NAME_CLIENTID } from '@/store/keys';
+import { chosenClinicId } from '@/store/session';
 
 export const CANCEL_QUESTION = '确定取消该商品的到货提醒吗？';
 
@@ -22,13 +21,13 @@ let loading: Promise<void> | null = null;
 
 /** Loads the set for the chosen clinic; `again` reloads it though it is the clinic's already. */
 export function loadStockNotices(again = false): Promise<void> {
-  const clinicid = getText(NAME_CLIENTID);
+  const clinicid = chosenClinicId();
   if (!clinicid || (!again && state.clinicid === clinicid)) return loading ?? Promise.resolve();
   state.clinicid = clinicid;
   const run = myStockNotices(clinicid)
     .then((reply) => {
       const result = successResult(reply);
-      if (result !== undefined && getText(NAME_CLIENTID) === clinicid) state.spids = new Set(spidsOf(result));
+      if (result !== undefined && chosenClinicId() === clinicid) state.spids = new Set(spidsOf(result));
     })
     .catch(() => undefined)
     .finally(() => {
@@ -39,11 +38,11 @@ export function loadStockNotices(again = false): Promise<void> {
 }
 
 export const isSubscribed = (spid: string): boolean =>
-  state.clinicid === getText(NAME_CLIENTID) && state.spids.has(spid);
+  state.clinicid === chosenClinicId() && state.spids.has(spid);
 
 /** The key's tap: subscribes, or cancels once the user confirms. */
 export async function toggleStockNotice(spid: string): Promise<void> {
-  const clinicid = getText(NAME_CLIENTID);
+  const clinicid = chosenClinicId();
   if (!spid || !clinicid || state.busy.has(spid)) return;
   const cancel = isSubscribed(spid);
   if (cancel && !(await showModal({ title: '提示', content: CANCEL_QUESTION }))) return;
@@ -57,7 +56,7 @@ export async function toggleStockNotice(spid: string): Promise<void> {
       if (message) TipService.toast(message);
       return;
     }
-    if (getText(NAME_CLIENTID) !== clinicid) return;
+    if (chosenClinicId() !== clinicid) return;
     const next = new Set(state.spids);
     if (cancel) next.delete(spid);
     else next.add(spid);

@@ -41,6 +41,8 @@ export type RouteName =
 export const ENTRY_PATH = '/pages/login/startPage';
 export const LOGIN_PATH = '/pages/login/login';
 export const HOME_PATH = '/pages/home/home';
+/** The invitation screen has a route but no name. */
+export const INVITATION_PATH = '/pages/home/invitation';
 export const DEFAULT_TITLE = 'Kestrin';
 
 // Each screen's `load` is added when the screen is built; a route without one
@@ -91,7 +93,7 @@ export const routes: RouteDef<RouteName>[] = [
     load: () => import('@/pages/home/myIntegral.vue'),
   },
   {
-    path: '/pages/home/invitation',
+    path: INVITATION_PATH,
     title: '邀请有礼',
     window: { navTitle: '邀请有礼' },
     load: () => import('@/pages/home/invitation.vue'),

@@ -3,11 +3,11 @@ import { ref } from 'vue';
 import { addressList, deleteAddress } from '@/common/service/api/address';
 import { accepted, succeeded } from '@/common/service/envelope';
 import type { AddressRecord } from '@/common/service/types.order';
-import { AppUtil } from '@/common/util/app-util';
 import { useLatestReply } from '@/common/mixins/latestReply';
 import { getNavigator } from '@/shell/navigator-access';
+import { screenBelow, type TakesAddress } from '@/common/router/handBack';
+import { routeTo } from '@/common/router/routeTo';
 import { showModal } from '@/shell/notices';
-import { buildUrl } from '@/shell/url';
 import { useSessionStore } from '@/store/session';
 
 export function useAddressList() {
@@ -37,8 +37,7 @@ export function useAddressList() {
 
   function tap(item: AddressRecord) {
     if (!choose.value) return;
-    const below = AppUtil.prePage() as { setAddress?: (a: AddressRecord) => void } | null;
-    if (typeof below?.setAddress === 'function') below.setAddress({ ...item });
+    screenBelow<TakesAddress>().setAddress?.({ ...item });
     getNavigator().back(1);
   }
 
@@ -58,9 +57,8 @@ export function useAddressList() {
     if (at >= 0) lists.value.splice(at, 1);
   }
 
-  const edit = (item: AddressRecord) =>
-    void getNavigator().open(buildUrl('/pages/address/manage', { data: item }));
-  const add = () => void getNavigator().open('/pages/address/manage');
+  const edit = (item: AddressRecord) => void getNavigator().open(routeTo.addressForm(item));
+  const add = () => void getNavigator().open(routeTo.addressForm());
   const back = () => void getNavigator().back(1);
 
   return { lists, failure: latest.failure, choose, currentId, open, loadData, tap, remove, edit, add, back };

@@ -6,6 +6,7 @@ import type { AddressRecord } from '@/common/service/types.order';
 import { AppUtil } from '@/common/util/app-util';
 import { addressCheck, formRecord } from '@/domain/address';
 import { getNavigator } from '@/shell/navigator-access';
+import { screenBelow, type Reloads } from '@/common/router/handBack';
 import { useSessionStore } from '@/store/session';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -28,8 +29,7 @@ export function useAddressForm() {
   }
 
   function reloadBelowAndClose() {
-    const below = AppUtil.prePage() as { loadData?: () => unknown } | null;
-    if (typeof below?.loadData === 'function') void below.loadData();
+    void screenBelow<Reloads>().loadData?.();
     getNavigator().back(1);
   }
 

@@ -34,6 +34,7 @@ import {
 import { idText } from '@/domain/goods';
 import { onPageUnload } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { showModal } from '@/shell/notices';
 import { useSessionStore } from '@/store/session';
 import type { NumberChange } from '@/components/MyNumberBox.vue';
@@ -377,11 +378,11 @@ export function useCart() {
 
   function openDetail(ListIndex: number, index: number) {
     const line = lineAt(ListIndex, index);
-    if (line) void getNavigator().open(`/pages/product/detail?id=${encodeURIComponent(idText(line.spid))}`);
+    if (line) void getNavigator().open(routeTo.goodsDetail(idText(line.spid)));
   }
 
   function goShopping() {
-    void getNavigator().open('/pages/category/list?keyword=');
+    void getNavigator().open(routeTo.keywordGoods(''));
   }
 
   function createOrder() {

@@ -2,6 +2,7 @@
 // labels and their goods, the blocks loaded on every show (zones, recommendation, relay
 // purchase), coupons, the limited-time sales, the daily sign-in and the sticky header.
 import { computed, reactive, ref, type Ref } from 'vue';
+import { routeTo } from '@/common/router/routeTo';
 import { openScreen } from '@/common/router/open';
 import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
@@ -441,7 +442,7 @@ export function useDailySignIn() {
 
   function viewPoints() {
     signInShown.value = false;
-    openScreen('/pages/home/myIntegral');
+    openScreen(routeTo.myPoints());
   }
 
   return { signinInfo, signInShown, signIn, viewPoints };

@@ -10,6 +10,7 @@ import { picUrl } from '@/domain/goods';
 import { emptyFigures, pointsFigures } from '@/domain/points';
 import { onPageUnload, onReachBottom } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { useSessionStore } from '@/store/session';
 
 const PAGE_SIZE = 10;
@@ -86,7 +87,7 @@ export function useMyIntegral() {
   const pic = (path: unknown) => picUrl(config.apiUrl, path);
   const openGoods = (g: GoodsItem) => {
     if (g.spid !== undefined && g.spid !== null && g.spid !== '')
-      void getNavigator().open(`/pages/product/detail?id=${encodeURIComponent(String(g.spid))}`);
+      void getNavigator().open(routeTo.goodsDetail(g.spid));
   };
 
   return { isSelected, figures, goodslist, loading, nomore, choosePeriod, pic, openGoods };

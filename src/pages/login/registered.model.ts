@@ -15,6 +15,7 @@ import {
 } from '@/domain/registration';
 import { onPageUnload } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { showModal } from '@/shell/notices';
 
 export function useRegistration() {
@@ -92,7 +93,7 @@ export function useRegistration() {
         content: '您的注册申请已提交，请等待后台人员审核。',
         showCancel: false,
       });
-      timeout = setTimeout(() => void getNavigator().redirect('/pages/login/login'), 1000);
+      timeout = setTimeout(() => void getNavigator().redirect(routeTo.login()), 1000);
     } catch {
       // failure statuses are handled by the backend client
     } finally {

@@ -23,9 +23,8 @@ import {
   type ConfirmGroupView,
 } from '@/domain/confirm';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { getSessionValue, randomId, removeSessionValue, setSessionValue } from '@/shell/session-storage';
-import { getText, removeStorageSync, setStorageSync } from '@/shell/storage';
-import { ACTIVITIES_ORDER, NAME_CLIENTID, NAME_INFO, SEND_COUPON } from '@/store/keys';
 import { useSessionStore } from '@/store/session';
 
 const remarkKey = (ids: string) => `orderRemark:${ids}`;
@@ -87,7 +86,7 @@ export function useCreateOrder() {
   }
 
   async function takeClinicAddress() {
-    const r = await clinic.run(() => clinicById(getText(NAME_CLIENTID)));
+    const r = await clinic.run(() => clinicById(store.getters.clientId));
     if (!r.ok || addressChosen.value) return;
     const record = successResult(r.value);
     if (record && typeof record === 'object') {
@@ -98,7 +97,7 @@ export function useCreateOrder() {
 
   /** Loads the confirmation data; a later load's reply wins over an earlier one. */
   async function loadData(): Promise<void> {
-    entName.value = getText(NAME_INFO);
+    entName.value = store.getters.clinicName;
     const r = await confirm.run(() => accepted(cartConfirmData(cartIds.value)));
     if (!r.ok) return;
     loaded.value = true;
@@ -129,7 +128,7 @@ export function useCreateOrder() {
 
   function chooseAddress() {
     const id = addrid.value === '' ? '' : String(addrid.value);
-    void getNavigator().open(`/pages/address/list?choose=1&id=${encodeURIComponent(id)}`);
+    void getNavigator().open(routeTo.addressChooser(id));
   }
 
   // ---- coupons ----
@@ -163,7 +162,7 @@ export function useCreateOrder() {
     const body: SubmitOrderBody = {
       remarks: remarks.value,
       address: addr.value ? (submittedAddress(addr.value) as DeliveryAddress) : null,
-      clinicid: getText(NAME_CLIENTID),
+      clinicid: store.getters.clientId,
     };
     if (type.value === 'cart') body.ids = cartIds.value;
     let reply;
@@ -183,15 +182,15 @@ export function useCreateOrder() {
     const result = sent && typeof sent === 'object' ? sent : {};
     void store.getCartCount();
     store.getCartList().catch(() => undefined);
-    if (result.spOrder && typeof result.spOrder === 'object')
-      setStorageSync(ACTIVITIES_ORDER, result.spOrder);
-    else removeStorageSync(ACTIVITIES_ORDER);
-    setStorageSync(SEND_COUPON, Array.isArray(result.couponList) ? result.couponList : []);
+    store.handOverOrder({
+      spOrder: result.spOrder,
+      couponList: Array.isArray(result.couponList) ? result.couponList : [],
+    });
     removeSessionValue(remarkKey(cartIds.value));
     removeSessionValue(submitKey(cartIds.value));
     idempotencyKey = randomId();
     const ordersn = typeof result.ordersn === 'string' ? result.ordersn : '';
-    void getNavigator().redirect(`/pages/order/finishOrder?id=${encodeURIComponent(ordersn)}`);
+    void getNavigator().redirect(routeTo.orderResult(ordersn));
   }
 
   /** "提交订单": throttled, and ignored while a submission is on its way. */

@@ -7,10 +7,10 @@ import { earnedCoupons, relayOrder } from '@/domain/order';
 import { posterGeometry, posterPlan, type PosterGeometry, type PosterStep } from '@/domain/poster';
 import type { CouponRecord } from '@/common/service/types.rewards';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { createPosterCanvas, requestAndroidPermission, saveImage, type PosterCanvas } from '@/shell/poster';
-import { getStorageSync, removeStorageSync } from '@/shell/storage';
 import { getSystemInfo } from '@/shell/system';
-import { ACTIVITIES_ORDER, SEND_COUPON } from '@/store/keys';
+import { useSessionStore } from '@/store/session';
 
 export const CANVAS_ID = 'rCanvas';
 const DRAW_DELAY = 400;
@@ -69,10 +69,9 @@ export function useFinishOrder() {
 
   async function open(query: Record<string, string>) {
     ordersn.value = query.id ?? '';
-    relay.value = relayOrder(getStorageSync(ACTIVITIES_ORDER));
-    coupons.value = earnedCoupons(getStorageSync(SEND_COUPON));
-    // read once: the poster opens only right after the submission
-    removeStorageSync(ACTIVITIES_ORDER);
+    const handOver = useSessionStore().takeOrderHandOver();
+    relay.value = relayOrder(handOver.spOrder);
+    coupons.value = earnedCoupons(handOver.couponList);
     const info = systemInfo.windowWidth ? systemInfo : await getSystemInfo().catch(() => null);
     const ws = Number(info?.windowWidth) || window.innerWidth || 375;
     const hs = Number(info?.windowHeight) || window.innerHeight || 667;
@@ -120,8 +119,8 @@ export function useFinishOrder() {
     if (posterUrl.value.startsWith('blob:')) URL.revokeObjectURL(posterUrl.value);
   }
 
-  const toList = () => void getNavigator().open('/pages/order/list?current=1');
-  const toHome = () => void getNavigator().switchTab('/pages/home/home');
+  const toList = () => void getNavigator().open(routeTo.orderList(1));
+  const toHome = () => void getNavigator().switchTab(routeTo.home());
 
   return {
     ordersn,

@@ -8,6 +8,7 @@ import type { OrderRecord, OrderTab } from '@/common/service/types.order';
 import { listFigures, tabOf, type OrderListFigures } from '@/domain/order';
 import { pageScrollTo, stopPullDownRefresh, usePage } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 
 export type OrderEntry = OrderRecord & OrderListFigures;
 
@@ -54,8 +55,7 @@ export function useOrderList() {
     if (orders.loaded.value) void loadFirst();
   }
 
-  const openDetail = (o: OrderRecord) =>
-    void getNavigator().open(`/pages/order/viewOrder?id=${encodeURIComponent(String(o.id))}`);
+  const openDetail = (o: OrderRecord) => void getNavigator().open(routeTo.orderDetail(String(o.id)));
 
   return { current, orders, open, onTabs, onShow, refresh: loadFirst, openDetail };
 }

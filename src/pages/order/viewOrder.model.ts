@@ -8,9 +8,8 @@ import { AppUtil } from '@/common/util/app-util';
 import { CANCELLED, canCancel, detailFigures, orderTimeline, stateName } from '@/domain/order';
 import { setNavigationBarTitle, usePage } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 import { hideLoading, showLoading, showModal } from '@/shell/notices';
-import { getText } from '@/shell/storage';
-import { NAME_CLIENTID } from '@/store/keys';
 import { useSessionStore } from '@/store/session';
 
 const BACK_DELAY = 1000;
@@ -114,7 +113,7 @@ export function useViewOrder() {
   async function orderAgain() {
     let reply;
     try {
-      reply = await reorder({ id: orderId.value, clinicid: getText(NAME_CLIENTID) });
+      reply = await reorder({ id: orderId.value, clinicid: store.getters.clientId });
     } catch {
       return;
     }
@@ -127,7 +126,7 @@ export function useViewOrder() {
     store.getCartList().catch(() => undefined);
     void store.getCartCount();
     AppUtil.msg(failed.length ? `以下商品未能加入购物车：${failed.join('、')}` : '已加入购物车');
-    void getNavigator().switchTab('/pages/cart/cart');
+    void getNavigator().switchTab(routeTo.cart());
   }
 
   function unload() {

@@ -22,8 +22,7 @@ import {
 } from '@/domain/quantity';
 import { onPageUnload } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
-import { getStorageSync } from '@/shell/storage';
-import { CART_LIST } from '@/store/keys';
+import { routeTo } from '@/common/router/routeTo';
 import { useSessionStore } from '@/store/session';
 
 export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -90,9 +89,8 @@ export function useGoodsDetail() {
   }
 
   function findCartEntry() {
-    const list = getStorageSync<CartEntry[]>(CART_LIST);
     const key = idText(data.value.spid);
-    const entry = Array.isArray(list) ? list.find((e) => e && idText(e.spid) === key) : undefined;
+    const entry = store.getters.storedCartList.find((e) => e && idText(e.spid) === key);
     cartObj.value = entry ?? {};
   }
 
@@ -188,7 +186,7 @@ export function useGoodsDetail() {
       AppUtil.msg('导入成功');
       store.getCartList().catch(() => undefined);
       void store.getCartCount();
-      later(1000, () => void getNavigator().switchTab('/pages/cart/cart'));
+      later(1000, () => void getNavigator().switchTab(routeTo.cart()));
     } catch {
       // nothing is shown when the import fails
     }

@@ -9,8 +9,8 @@ import { directionType, monthLabel, monthOf, monthStart, monthTotal, opensOrder 
 import { text } from '@/domain/profile';
 import { onPageShow, onReachBottom } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
-import { getStorageSync } from '@/shell/storage';
-import { VEXA_USER_INFO } from '@/store/keys';
+import { routeTo } from '@/common/router/routeTo';
+import { useSessionStore } from '@/store/session';
 
 const PAGE_SIZE = 10;
 
@@ -55,8 +55,7 @@ export function useIntegralPage() {
   }
 
   onPageShow(() => {
-    const user = getStorageSync<{ id?: unknown }>(VEXA_USER_INFO);
-    userId.value = user && typeof user === 'object' ? text(user.id) : '';
+    userId.value = text(useSessionStore().getters.userCopy.id);
     now.value = monthStart(new Date());
     SelectionDate.value = now.value;
     statusCur.value = 0;
@@ -78,8 +77,7 @@ export function useIntegralPage() {
   }
 
   function openOrder(r: PointsRecord) {
-    if (opensOrder(r))
-      void getNavigator().open(`/pages/order/viewOrder?id=${encodeURIComponent(text(r.orderId))}`);
+    if (opensOrder(r)) void getNavigator().open(routeTo.orderDetail(text(r.orderId)));
   }
 
   return {

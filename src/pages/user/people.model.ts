@@ -9,9 +9,8 @@ import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/p
 import { onPageShow, usePage } from '@/shell/lifecycle';
 import { getNavigator } from '@/shell/navigator-access';
 import { showModal } from '@/shell/notices';
-import { getStorageSync, getText, removeStorageSync } from '@/shell/storage';
 import { getAppVersion } from '@/shell/system';
-import { ACCESS_TOKEN, CART_LIST, CART_NUM, NAME_INFO, VEXA_USER_INFO } from '@/store/keys';
+import { useSessionStore } from '@/store/session';
 
 const ignore = () => undefined;
 
@@ -35,12 +34,8 @@ const isFigure = (v: unknown): v is number | string =>
   (typeof v === 'number' && Number.isFinite(v)) ||
   (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 
-export function storedUserId(): string {
-  const user = getStorageSync<{ id?: unknown }>(VEXA_USER_INFO);
-  return user && typeof user === 'object' ? text(user.id) : '';
-}
-
 export function usePeople() {
+  const store = useSessionStore();
   const personalList = reactive<PersonalList>(emptyPersonal());
   const orderCount_ = reactive<OrderCounts>({ reviewed: 0, delivered: 0, harvested: 0 });
   const score = ref<number | string>(0);
@@ -55,7 +50,7 @@ export function usePeople() {
   function loadProfile() {
     void profileTurn
       .run(async () => {
-        const reply = await queryUser(storedUserId());
+        const reply = await queryUser(text(store.getters.userCopy.id));
         const user = successResult(reply);
         if (!user || typeof user !== 'object') throw refusalOf(reply);
         return user;
@@ -102,7 +97,7 @@ export function usePeople() {
         const value: unknown = r.ok ? r.value.data?.result : undefined;
         if (r.ok && isFigure(value)) score.value = value;
       });
-    ZSMC.value = getText(NAME_INFO);
+    ZSMC.value = store.getters.clinicName;
     getAppVersion()
       .then((v) => (version.value = v))
       .catch(ignore);
@@ -116,7 +111,7 @@ export function usePeople() {
   async function logout() {
     const ok = await showModal({ title: '提示', content: '是否退出该用户的登录状态，返回登录页' });
     if (!ok) return;
-    for (const key of [CART_LIST, CART_NUM, ACCESS_TOKEN, NAME_INFO]) removeStorageSync(key);
+    store.signOut(['cart', 'token', 'clinicName']);
     void getNavigator().replaceAll('login');
   }
 

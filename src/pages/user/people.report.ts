@@ -5,6 +5,7 @@ import { RequestFailure } from '@/common/service/client';
 import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import { AppUtil } from '@/common/util/app-util';
 import { getNavigator } from '@/shell/navigator-access';
+import { routeTo } from '@/common/router/routeTo';
 
 const FAILED = '请求出现错误，请稍后再试';
 
@@ -16,8 +17,7 @@ export async function openReport(): Promise<void> {
   try {
     const reply = await reportTicket();
     const ticket = successResult(reply)?.ticket;
-    if (typeof ticket === 'string' && ticket !== '')
-      await getNavigator().open(`/pages/out/out?type=1&ticket=${encodeURIComponent(ticket)}`);
+    if (typeof ticket === 'string' && ticket !== '') await getNavigator().open(routeTo.outside(1, ticket));
     // a refusal says why; a success without a ticket is no success
     else AppUtil.msg((!succeeded(reply) && messageOf(reply)) || FAILED);
   } catch (err) {

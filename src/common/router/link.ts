@@ -1,6 +1,6 @@
 import { getNavigator } from '@/shell/navigator-access';
-import { setStorageSync } from '@/shell/storage';
-import { OUT_LINK } from '@/store/keys';
+import { useSessionStore } from '@/store/session';
+import { routeTo } from './routeTo';
 
 /**
  * Opens a banner, zone or advertisement target: nothing for an empty one, the
@@ -13,8 +13,8 @@ export function openLink(target: unknown): boolean {
   // a script or data address is never followed, whatever it carries
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:/i.test(t)) return false;
   if (t.includes('http')) {
-    setStorageSync(OUT_LINK, t);
-    void getNavigator().open('/pages/out/out?type=zdy');
+    useSessionStore().setOutLink(t);
+    void getNavigator().open(routeTo.outside('zdy'));
     return true;
   }
   const nav = getNavigator();
