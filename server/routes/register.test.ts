@@ -4,8 +4,10 @@ import { TOO_MANY_REQUESTS } from '../limits.ts';
 import { apiSend, expectRefusedAndUnchanged, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 let server: TestServer;
-const setUp = (authRatePerMinute?: number) => {
+// ready: its database open, for the tests that read it before the first request
+const setUp = async (authRatePerMinute?: number) => {
   server = testServer({ settings: authRatePerMinute ? { authRatePerMinute } : {} });
+  await server.app.ready();
 };
 beforeEach(() => setUp());
 afterEach(async () => {
@@ -159,7 +161,7 @@ describe('limits per client address', () => {
   beforeEach(async () => {
     token = undefined;
     await server.app.close();
-    setUp(3);
+    await setUp(3);
   });
 
   it.each([

@@ -4,8 +4,10 @@ import { apiPost, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 
-beforeEach(() => {
+beforeEach(async () => {
   server = testServer();
+  // its database open, for the points read before the first request
+  await server.app.ready();
 });
 afterEach(async () => {
   await server.app.close();
