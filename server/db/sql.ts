@@ -324,6 +324,9 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
   });
   // an idle connection the server dropped: the pool makes a new one when asked
   pool.on('error', () => {});
+  // a connection the server ended errs again once out of the pool (its socket reset): that one
+  // is answered by its next query, and would otherwise end the process
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
