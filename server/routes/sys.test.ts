@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decoyHash, hashToken, verifyPassword } from '../auth.ts';
+import { MAX_DEVICE_KEYS } from '../repo/user.ts';
 import type { ApiResult, LoginResult } from '../../src/common/service/types.ts';
 import { apiGet, contents, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
 
@@ -279,6 +280,28 @@ describe('device keys', () => {
     const doctors = (await tryFrom('10.0.0.1', 'doctor', 'kestrin123', key)).result!.deviceKey;
     expect(new Set([key, other, doctors]).size).toBe(3);
     expect(await server.sql.value('SELECT COUNT(*) FROM device_key')).toBe(3);
+  });
+
+  it('are kept for the twenty devices used last: one more forgets the one unused longest', async () => {
+    server = testServer();
+    const [first, second] = [await keyOf('10.0.0.1'), await keyOf('10.0.0.2')];
+    const later = async () => {
+      server.clock.now += 1000;
+      return keyOf('10.0.0.3');
+    };
+    server.clock.now += 1000;
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', first)).result?.deviceKey).toBe(first);
+    for (let i = 2; i < MAX_DEVICE_KEYS; i++) await later();
+    const keys = () => server.sql.value('SELECT COUNT(*) FROM device_key WHERE user_id = ?', ['U1001']);
+    expect(await keys()).toBe(MAX_DEVICE_KEYS);
+    const newest = await later();
+    expect(await keys()).toBe(MAX_DEVICE_KEYS);
+    for (const [key, kept] of [
+      [first, true],
+      [newest, true],
+      [second, false],
+    ] as const)
+      expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', key)).result?.deviceKey === key).toBe(kept);
   });
 
   it("lets the owner in while a stranger's failures hold the name back, even from the stranger's address", async () => {
