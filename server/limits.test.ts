@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type Settings } from './config.ts';
 import { openPostgres } from './db/postgres.ts';
 import { TOO_MANY_REQUESTS } from './limits.ts';
-import { TEST_ENGINE, testServer, type TestServer } from './testing.ts';
+import { apiSend, TEST_ENGINE, testServer, type TestServer } from './testing.ts';
 
 let servers: TestServer[] = [];
 let dir: string | undefined;
@@ -75,5 +75,38 @@ describe('limits shared by the servers on one database', () => {
     );
     const held = replies.filter((r) => /^尝试过于频繁，请\d+秒后再试$/.test(r.message));
     expect(held).toHaveLength(replies.length - 1);
+  });
+
+  it('counts every try of a text-message code sent at once to both servers', async () => {
+    const [a, b] = await twoServers({});
+    const phone = '13512345678';
+    await apiSend(a.app, 'POST', '/sys/user/getSmsVerifyCode', { phone });
+    const right = a.sms.lastCode(phone)!;
+    const apply = (server: TestServer, verifyCode: string, i: number) =>
+      apiSend(
+        server.app,
+        'POST',
+        '/sys/user/register',
+        {
+          phone,
+          verifyCode,
+          city: '350102',
+          clinic: '鼓楼社区卫生服务站',
+          username: '林晓',
+          address: '五四路1号',
+        },
+        undefined,
+        `10.0.2.${i}`,
+      );
+    const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => apply(i % 2 ? b : a, wrong, i)));
+    expect(replies.map((r) => r.body.message).sort()).toEqual(
+      [
+        ...[4, 3, 2, 1].map((left) => `验证码错误，还可尝试${left}次`),
+        '验证码错误次数过多，请重新获取',
+        '验证码已失效，请重新获取',
+      ].sort(),
+    );
+    expect((await apply(b, right, 9)).body.message).toBe('验证码已失效，请重新获取');
   });
 });
