@@ -304,7 +304,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
-  registerLimits(app);
+  registerLimits(app, ctx);
   // The backend's own pages are shown inside the app's own frame; nothing else may be framed.
   app.addHook('onSend', async (request, reply) => {
     if (!request.url.startsWith(OUTSIDE_PAGES)) return;
@@ -345,7 +345,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         const token = request.headers['x-access-token'];
-        const user = typeof token === 'string' ? ctx.repos.user.byToken(token.trim(), ctx.now()) : null;
+        const user = typeof token === 'string' ? await ctx.repos.user.byToken(token.trim(), ctx.now()) : null;
         if (!user) return reply.code(500).send(tokenInvalidBody);
         request.user = user;
       });

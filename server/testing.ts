@@ -234,7 +234,10 @@ export async function apiSend<T = unknown>(
   return { status: res.statusCode, body: res.json<ApiResult<T>>() };
 }
 
-/** Every row of every table, in an order of their own: two equal contents are the same data. */
+/**
+ * Every row of every table, in an order of their own: two equal contents are the same data. The
+ * per-address limiter's counts are left out: every request counts there, a refused one too.
+ */
 export async function contents(q: Sql): Promise<string> {
   const tables =
     q.engine === 'postgres'
@@ -245,7 +248,7 @@ export async function contents(q: Sql): Promise<string> {
           "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
         );
   const out: string[] = [];
-  for (const table of tables) {
+  for (const table of tables.filter((t) => t !== 'rate_limit')) {
     const rows = (await q.all(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(row)).sort();
     out.push(`${table}\n${rows.join('\n')}`);
   }

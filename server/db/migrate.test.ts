@@ -95,6 +95,7 @@ describe('migrations', () => {
         'order_number',
         'stock_subscription',
         'user_message',
+        'rate_limit',
       ].sort(),
     );
     // the numbers the accounts had sign in to them now, each to one account

@@ -200,10 +200,8 @@ function isConnectionLoss(error: unknown): boolean {
 class SqliteConnection implements DatabaseConnection {
   readonly #db: Database;
   readonly #statements = new Map<string, Statement>();
-  readonly #busyTimeoutMs: number;
-  constructor(db: Database, busyTimeoutMs: number) {
+  constructor(db: Database) {
     this.#db = db;
-    this.#busyTimeoutMs = busyTimeoutMs;
   }
 
   #statement(text: string): Statement {
@@ -215,22 +213,9 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
-  /**
-   * A statement refused as busy before it did anything (outside a transaction, or the BEGIN of
-   * one) is tried again after a pause that holds up no other request, until the time is up.
-   */
+  // (a statement refused as busy is tried again by the shared object, with the connection let go)
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const deadline = performance.now() + this.#busyTimeoutMs;
-    for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
-      const outside = !this.#db.inTransaction;
-      try {
-        return this.#execute<R>(query);
-      } catch (error) {
-        const left = deadline - performance.now();
-        if (!isSqliteBusy(error) || !outside || this.#db.inTransaction || left <= 0) throw error;
-        await sleep(Math.min(pause, left));
-      }
-    }
+    return this.#execute<R>(query);
   }
 
   #execute<R>(query: CompiledQuery): QueryResult<R> {
@@ -253,9 +238,9 @@ class SqliteDriver implements Driver {
   readonly #connection: SqliteConnection;
   #queue: Promise<void> = Promise.resolve();
   #release: (() => void) | undefined;
-  constructor(db: Database, busyTimeoutMs: number) {
+  constructor(db: Database) {
     this.#db = db;
-    this.#connection = new SqliteConnection(db, busyTimeoutMs);
+    this.#connection = new SqliteConnection(db);
   }
   async init() {}
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -288,11 +273,8 @@ class SqliteDriver implements Driver {
 }
 
 class BetterSqliteDialect implements Dialect {
-  constructor(
-    private readonly db: Database,
-    private readonly busyTimeoutMs: number,
-  ) {}
-  createDriver = () => new SqliteDriver(this.db, this.busyTimeoutMs);
+  constructor(private readonly db: Database) {}
+  createDriver = () => new SqliteDriver(this.db);
   createQueryCompiler = () => new SqliteQueryCompiler();
   createAdapter = () => new SqliteAdapter();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the type Dialect declares
@@ -332,6 +314,9 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
   });
   // an idle connection the server dropped: the pool makes a new one when asked
   pool.on('error', () => {});
+  // a connection the server ended errs again once out of the pool (its socket reset): that one
+  // is answered by its next query, and would otherwise end the process
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
@@ -344,10 +329,29 @@ function createSql(
   kysely: Kysely<Record<string, never>>,
   close: () => Promise<void>,
   runScript?: (text: string) => void,
+  busyTimeoutMs = 0,
 ): Sql {
   const current = new AsyncLocalStorage<Transaction<Record<string, never>>>();
   const compiled = new Map<string, Compiled>();
   const executor = () => current.getStore() ?? kysely;
+
+  /**
+   * SQLite: a statement outside a transaction, or a whole transaction, refused as busy (another
+   * connection's write) is tried again after a pause, for up to busyTimeoutMs in all. The one
+   * connection is let go during the pause, so that the other requests go on meanwhile.
+   */
+  async function whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    const deadline = performance.now() + busyTimeoutMs;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 25)) {
+      try {
+        return await work();
+      } catch (error) {
+        const left = deadline - performance.now();
+        if (!isSqliteBusy(error) || left <= 0) throw error;
+        await sleep(Math.min(pause, left));
+      }
+    }
+  }
 
   async function execute<T>(text: string, params: Params | undefined): Promise<QueryResult<T>> {
     let c = compiled.get(text);
@@ -355,8 +359,11 @@ function createSql(
       c = compile(text, engine);
       compiled.set(text, c);
     }
+    const query = CompiledQuery.raw(c.text, bind(c, params, text));
     try {
-      return await executor().executeQuery<T>(CompiledQuery.raw(c.text, bind(c, params, text)));
+      if (engine === 'sqlite' && !current.getStore())
+        return await whileBusy(() => kysely.executeQuery<T>(query));
+      return await executor().executeQuery<T>(query);
     } catch (error) {
       if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
       throw error;
@@ -365,6 +372,9 @@ function createSql(
 
   async function tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
     if (current.getStore()) return work();
+    // its BEGIN IMMEDIATE is where SQLite finds another connection's write
+    if (engine === 'sqlite')
+      return whileBusy(() => kysely.transaction().execute((trx) => current.run(trx, work)));
     for (let attempt = 1; ; attempt++) {
       try {
         const builder =
@@ -417,7 +427,7 @@ function createSql(
 /** The shared layer over an open SQLite connection (left to the caller to close, unless `owns`). */
 export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
   const kysely = new Kysely<Record<string, never>>({
-    dialect: new BetterSqliteDialect(db, options.busyTimeoutMs),
+    dialect: new BetterSqliteDialect(db),
   });
   return createSql(
     'sqlite',
@@ -429,6 +439,7 @@ export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
       if (db.open) db.close();
     },
     (text) => db.exec(text),
+    options.busyTimeoutMs,
   );
 }
 

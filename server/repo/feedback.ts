@@ -1,10 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/sql.ts';
 
-export function createFeedbackRepo(db: Database) {
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)',
-  );
+export function createFeedbackRepo(q: Sql) {
   return {
-    add: (userId: string, content: string, now: number): void => void insert.run(userId, content, now),
+    add: async (userId: string, content: string, now: number): Promise<void> =>
+      void (await q.run('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)', [
+        userId,
+        content,
+        now,
+      ])),
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/sql.ts';
 import { hashToken, TOKEN_PATTERN, type AuthUser } from '../auth.ts';
 
 const USER_COLUMNS = `u.id, u.username, u.realname, u.avatar, u.phone,
@@ -10,98 +10,110 @@ const MOBILE = /^1\d{10}$/;
 /** The device keys a user keeps; signing in on one more device forgets the longest unused. */
 export const MAX_DEVICE_KEYS = 20;
 
-export function createUserRepo(db: Database) {
-  const dropExpired = db.prepare<[number]>('DELETE FROM auth_token WHERE expires_at <= ?');
-  const insertToken = db.prepare<[string, string, number, number, string]>(
-    `INSERT INTO auth_token (token_hash, user_id, created_at, expires_at, device_key)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const isDeviceKey = db
-    .prepare<[string, string], number>(
-      'SELECT EXISTS (SELECT 1 FROM device_key WHERE key_hash = ? AND user_id = ?)',
-    )
-    .pluck();
-  const useDeviceKey = db.prepare<[number, string, string]>(
-    'UPDATE device_key SET used_at = ? WHERE key_hash = ? AND user_id = ?',
-  );
-  const insertDeviceKey = db.prepare<[string, string, number, number]>(
-    'INSERT INTO device_key (key_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropUnusedDeviceKeys = db.prepare<[string, string, number]>(
-    `DELETE FROM device_key WHERE user_id = ? AND key_hash NOT IN
-       (SELECT key_hash FROM device_key WHERE user_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
-  );
-  const currentPassword = db
-    .prepare<[string], string>('SELECT password_hash FROM users WHERE id = ?')
-    .pluck();
-  const tokenDevice = db
-    .prepare<[string], string | null>('SELECT device_key FROM auth_token WHERE token_hash = ?')
-    .pluck();
-  const revoke = db.prepare<[number, string]>(
-    'UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  );
-  const byToken = db.prepare<[string, number], AuthUser>(
-    `SELECT ${USER_COLUMNS}
-     FROM auth_token t JOIN users u ON u.id = t.user_id JOIN clinic c ON c.id = u.clinic_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  );
-  const byName = db.prepare<[string], AuthUser & { passwordHash: string }>(
-    `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
-     FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.username = ?`,
-  );
+type SignInUser = AuthUser & { passwordHash: string };
 
+export function createUserRepo(q: Sql) {
+  const byName = (name: string) =>
+    q.one<SignInUser>(
+      `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
+       FROM users u JOIN clinic c ON c.id = u.clinic_id WHERE u.username = ?`,
+      [name],
+    );
   // the database lets a mobile number belong to one account only (sign_in_number)
-  const byPhone = db.prepare<[string], AuthUser & { passwordHash: string }>(
-    `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
-     FROM sign_in_number n JOIN users u ON u.id = n.user_id JOIN clinic c ON c.id = u.clinic_id
-     WHERE n.number = ?`,
-  );
+  const byPhone = (phone: string) =>
+    q.one<SignInUser>(
+      `SELECT ${USER_COLUMNS}, u.password_hash AS passwordHash
+       FROM sign_in_number n JOIN users u ON u.id = n.user_id JOIN clinic c ON c.id = u.clinic_id
+       WHERE n.number = ?`,
+      [phone],
+    );
 
   return {
     /** Whether `keyHash` is the hash of one of the user's device keys. */
-    isDeviceKey: (keyHash: string, userId: string): boolean => isDeviceKey.get(keyHash, userId) === 1,
+    isDeviceKey: async (keyHash: string, userId: string): Promise<boolean> =>
+      (await q.one('SELECT 1 FROM device_key WHERE key_hash = ? AND user_id = ?', [keyHash, userId])) !==
+      undefined,
     /**
      * Stores the hash of a new token of the user, in one step with the password check: only while
      * the user's password is still the one checked (`user.passwordHash`), else nothing and null.
      * The token is issued to the device key `carried` (a hash) while that is still one of the
      * user's, else to the new key `fresh`, which is stored. Answers the key hash it went to.
-     * Immediate: the write lock is taken before the hash is read, so that no other server on the
-     * same file changes the password in between.
+     * One transaction (on SQLite the write lock is taken as it begins), so that no other server
+     * on the same database changes the password in between.
      */
-    addToken: db.transaction(
-      (
-        tokenHash: string,
-        user: { id: string; passwordHash: string },
-        keys: { carried?: string; fresh: string },
-        now: number,
-        ttlHours: number,
-      ): string | null => {
+    addToken: (
+      tokenHash: string,
+      user: { id: string; passwordHash: string },
+      keys: { carried?: string; fresh: string },
+      now: number,
+      ttlHours: number,
+    ): Promise<string | null> =>
+      q.tx(async () => {
         const userId = user.id;
-        if (currentPassword.get(userId) !== user.passwordHash) return null;
+        const current = await q.value<string>('SELECT password_hash FROM users WHERE id = ?', [userId]);
+        if (current !== user.passwordHash) return null;
         let key = keys.carried;
-        if (!key || useDeviceKey.run(now, key, userId).changes === 0) {
+        const used =
+          key !== undefined &&
+          (await q.run('UPDATE device_key SET used_at = ? WHERE key_hash = ? AND user_id = ?', [
+            now,
+            key,
+            userId,
+          ])) > 0;
+        if (!used) {
           key = keys.fresh;
-          insertDeviceKey.run(key, userId, now, now);
-          dropUnusedDeviceKeys.run(userId, userId, MAX_DEVICE_KEYS);
+          await q.run('INSERT INTO device_key (key_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [
+            key,
+            userId,
+            now,
+            now,
+          ]);
+          // the new key stays; of the others, the ones used last
+          await q.run(
+            `DELETE FROM device_key WHERE user_id = @userId AND key_hash <> @key AND key_hash NOT IN
+               (SELECT key_hash FROM device_key WHERE user_id = @userId AND key_hash <> @key
+                ORDER BY used_at DESC, created_at DESC, key_hash LIMIT @others)`,
+            { userId, key, others: MAX_DEVICE_KEYS - 1 },
+          );
         }
         // Old tokens are of no use to anyone; drop them while we are writing anyway.
-        dropExpired.run(now);
-        insertToken.run(tokenHash, userId, now, now + ttlHours * 3_600_000, key);
-        return key;
-      },
-    ).immediate,
+        await q.run('DELETE FROM auth_token WHERE expires_at <= ?', [now]);
+        await q.run(
+          `INSERT INTO auth_token (token_hash, user_id, created_at, expires_at, device_key)
+           VALUES (?, ?, ?, ?, ?)`,
+          [tokenHash, userId, now, now + ttlHours * 3_600_000, key],
+        );
+        return key!;
+      }),
     /** The hash of the device key a token was issued to; undefined when that key is gone. */
-    tokenDevice(token: string): string | undefined {
-      return (TOKEN_PATTERN.test(token) && tokenDevice.get(hashToken(token))) || undefined;
+    async tokenDevice(token: string): Promise<string | undefined> {
+      if (!TOKEN_PATTERN.test(token)) return undefined;
+      return (
+        (await q.value<string | null>('SELECT device_key FROM auth_token WHERE token_hash = ?', [
+          hashToken(token),
+        ])) || undefined
+      );
     },
-    revokeToken(token: string, now: number): void {
-      if (TOKEN_PATTERN.test(token)) revoke.run(now, hashToken(token));
+    async revokeToken(token: string, now: number): Promise<void> {
+      if (TOKEN_PATTERN.test(token))
+        await q.run('UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
+          now,
+          hashToken(token),
+        ]);
     },
-    byToken(token: string, now: number): AuthUser | null {
+    async byToken(token: string, now: number): Promise<AuthUser | null> {
       if (!TOKEN_PATTERN.test(token)) return null;
-      return byToken.get(hashToken(token), now) ?? null;
+      return (
+        (await q.one<AuthUser>(
+          `SELECT ${USER_COLUMNS}
+           FROM auth_token t JOIN users u ON u.id = t.user_id JOIN clinic c ON c.id = u.clinic_id
+           WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+          [hashToken(token), now],
+        )) ?? null
+      );
     },
     /** The account a sign-in names: by its user name, or by its mobile number. */
-    forSignIn: (name: string) => byName.get(name) ?? (MOBILE.test(name) ? byPhone.get(name) : undefined),
+    forSignIn: async (name: string): Promise<SignInUser | undefined> =>
+      (await byName(name)) ?? (MOBILE.test(name) ? await byPhone(name) : undefined),
   };
 }

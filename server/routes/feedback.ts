@@ -14,12 +14,16 @@ const FeedbackBody = Type.Object({
 });
 
 /** Stored with the signed-in user and the time; the name sent is not taken. */
-function addFeedback(ctx: AppContext, user: AuthUser, body: Static<typeof FeedbackBody>): ApiResult<null> {
+async function addFeedback(
+  ctx: AppContext,
+  user: AuthUser,
+  body: Static<typeof FeedbackBody>,
+): Promise<ApiResult<null>> {
   if (body.userId !== undefined && body.userId !== user.id) return fail('只能以本人身份提交反馈');
   const content = (body.content ?? '').trim();
   if (!content) return fail('请输入反馈内容');
   if ([...content].length > FEEDBACK_MAX_LENGTH) return fail(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`);
-  ctx.repos.feedback.add(user.id, content, ctx.now());
+  await ctx.repos.feedback.add(user.id, content, ctx.now());
   return ok(null, '提交成功');
 }
 

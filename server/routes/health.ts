@@ -5,7 +5,7 @@ import type { RouteOptions } from '../context.ts';
 export const healthRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.get('/health', async (_request, reply) => {
     try {
-      ctx.db.prepare('SELECT 1').get();
+      await ctx.sql.value('SELECT 1');
       return { ready: true };
     } catch {
       return reply.code(503).send({ ready: false });

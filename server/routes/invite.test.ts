@@ -16,12 +16,10 @@ describe('invitation', () => {
   });
 
   it('gives a user made later a code of his own', async () => {
-    env.db
-      .prepare(
-        "INSERT INTO users (id, username, password_hash, clinic_id) VALUES ('U2001', 'new', 'x', 'KS1003')",
-      )
-      .run();
-    const codes = env.db.prepare('SELECT invite_code FROM user_profile').pluck().all() as string[];
+    await env.sql.run(
+      "INSERT INTO users (id, username, password_hash, clinic_id) VALUES ('U2001', 'new', 'x', 'KS1003')",
+    );
+    const codes = await env.sql.values<string>('SELECT invite_code FROM user_profile');
     expect(codes).toHaveLength(3);
     expect(new Set(codes).size).toBe(3);
     expect(codes.every((c) => /^[0-9A-Z]{12}$/.test(c))).toBe(true);
@@ -56,16 +54,16 @@ describe('invitation', () => {
 
 describe('feedback', () => {
   const add = (body: Record<string, unknown>) => post('/clinic/feedback/add', body);
-  const stored = () => env.db.prepare('SELECT user_id, content, created_at FROM feedback ORDER BY id').all();
+  const stored = () => env.sql.all('SELECT user_id, content, created_at FROM feedback ORDER BY id');
 
   it('is stored with the signed-in user and the time', async () => {
-    const before = stored().length;
+    const before = (await stored()).length;
     const text = '药'.repeat(400);
     expect((await add({ content: text, userId: 'U1001', userName: '别人' })).body).toMatchObject({
       success: true,
       code: 200,
     });
-    expect(stored().slice(before)).toEqual([
+    expect((await stored()).slice(before)).toEqual([
       { user_id: 'U1001', content: text, created_at: env.server.clock.now },
     ]);
   });
@@ -76,6 +74,6 @@ describe('feedback', () => {
     ['blanks only', { content: ' \n ', userId: 'U1001' }, '请输入反馈内容'],
     ["another user's id", { content: '好', userId: 'U1002' }, '只能以本人身份提交反馈'],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
-    await expectRefusedAndUnchanged(env.db, () => add(body), message);
+    await expectRefusedAndUnchanged(env.sql, () => add(body), message);
   });
 });

@@ -11,16 +11,16 @@ const TOP = 10;
 // The app reads these two as done when `code` is 0.
 const done = <T>(result: Settled<T>): ApiResult<T> => ({ ...ok<T>(result), code: 0 });
 
-function statistics(ctx: AppContext, user: AuthUser): ApiResult<InviteStatistics> {
-  return done(inviteStatistics(ctx.repos.invite.counts(user.id)));
+async function statistics(ctx: AppContext, user: AuthUser): Promise<ApiResult<InviteStatistics>> {
+  return done(inviteStatistics(await ctx.repos.invite.counts(user.id)));
 }
 
-function topTen(ctx: AppContext): ApiResult<InviteTopEntry[]> {
-  return done(ctx.repos.invite.top(TOP).map(topEntry));
+async function topTen(ctx: AppContext): Promise<ApiResult<InviteTopEntry[]>> {
+  return done((await ctx.repos.invite.top(TOP)).map(topEntry));
 }
 
-function inviteCode(ctx: AppContext, user: AuthUser): ApiResult<string | null> {
-  const code = ctx.repos.invite.codeOf(user.id);
+async function inviteCode(ctx: AppContext, user: AuthUser): Promise<ApiResult<string | null>> {
+  const code = await ctx.repos.invite.codeOf(user.id);
   return code ? ok(code) : fail('未找到邀请码');
 }
 

@@ -1,19 +1,17 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RegisterBody } from '../../src/common/service/types.account.ts';
 import { TOO_MANY_REQUESTS } from '../limits.ts';
 import { apiSend, expectRefusedAndUnchanged, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 let server: TestServer;
-let db: Database;
-const setUp = (authRatePerMinute?: number) => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db, settings: authRatePerMinute ? { authRatePerMinute } : {} });
+// ready: its database open, for the tests that read it before the first request
+const setUp = async (authRatePerMinute?: number) => {
+  server = testServer({ settings: authRatePerMinute ? { authRatePerMinute } : {} });
+  await server.app.ready();
 };
 beforeEach(() => setUp());
 afterEach(async () => {
   await server.app.close();
-  db.close();
 });
 
 const PHONE = '13512345678';
@@ -40,7 +38,8 @@ const register = (body: Partial<RegisterBody> = {}, ip?: string) =>
     from(ip),
   );
 const applications = () =>
-  db.prepare('SELECT phone, realname, city, clinic, inviter_id, state FROM registration').all();
+  server.sql.all('SELECT phone, realname, city, clinic, inviter_id, state FROM registration');
+const userCount = () => server.sql.value<number>('SELECT COUNT(*) FROM users');
 
 describe('text-message codes', () => {
   it('sends a 6-digit code through the sender and keeps only its hash', async () => {
@@ -48,7 +47,7 @@ describe('text-message codes', () => {
     expect(body).toMatchObject({ success: true, code: 200 });
     const code = server.sms.lastCode(PHONE)!;
     expect(code).toMatch(/^\d{6}$/);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_code').all());
+    const stored = JSON.stringify(await server.sql.all('SELECT * FROM sms_code'));
     expect(stored).not.toContain(code);
   });
 
@@ -81,7 +80,7 @@ describe('text-message codes', () => {
     ['no number', '', '请输入手机号码'],
     ['a number that is no mainland mobile', '1351234567x', '请输入正确的手机号'],
   ])('refuses %s', async (_case, phone, message) => {
-    await expectRefusedAndUnchanged(db, () => requestCode(phone), message);
+    await expectRefusedAndUnchanged(server.sql, () => requestCode(phone), message);
     expect(server.sms.sent).toEqual([]);
   });
 });
@@ -89,9 +88,9 @@ describe('text-message codes', () => {
 describe('registration', () => {
   it('stores a pending application, not an account, and uses up the code', async () => {
     await requestCode();
-    const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const users = await userCount();
     expect((await register({ inviteCode: 'KQ7M2XP4W9RA' })).body).toMatchObject({ success: true, code: 200 });
-    expect(applications()).toEqual([
+    expect(await applications()).toEqual([
       {
         phone: PHONE,
         realname: '林晓',
@@ -101,7 +100,7 @@ describe('registration', () => {
         state: 'pending',
       },
     ]);
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
+    expect(await userCount()).toBe(users);
     expect((await register()).body.message).toBe('验证码已失效，请重新获取');
     // the number now has an open application
     server.clock.advanceMinutes(1);
@@ -113,7 +112,7 @@ describe('registration', () => {
     await requestCode();
     server.clock.advanceMinutes(5);
     expect((await register()).body.message).toBe('验证码已失效，请重新获取');
-    expect(applications()).toEqual([]);
+    expect(await applications()).toEqual([]);
   });
 
   it('allows five tries of a code', async () => {
@@ -124,7 +123,7 @@ describe('registration', () => {
     expect((await register({ verifyCode: wrong })).body.message).toBe('验证码错误次数过多，请重新获取');
     // the right code comes too late now
     expect((await register()).body.message).toBe('验证码已失效，请重新获取');
-    expect(applications()).toEqual([]);
+    expect(await applications()).toEqual([]);
   });
 
   it.each([
@@ -140,19 +139,20 @@ describe('registration', () => {
     ['an unknown invitation code', { inviteCode: 'ZZZZZZZZZZZZ' }, '邀请码不存在'],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
     await requestCode();
-    await expectRefusedAndUnchanged(db, () => register(body), message);
+    await expectRefusedAndUnchanged(server.sql, () => register(body), message);
   });
 
   it.each([
     ['has an account', '13800138000'],
     ['is the name of an account', 'demo'],
   ])('refuses a number that %s', async (_case, phone) => {
-    if (phone === 'demo') db.prepare("UPDATE users SET username = '13700000001' WHERE id = 'U1002'").run();
+    if (phone === 'demo')
+      await server.sql.run("UPDATE users SET username = '13700000001' WHERE id = 'U1002'");
     const number = phone === 'demo' ? '13700000001' : phone;
     await requestCode(number);
     const { body } = await register({ phone: number, verifyCode: server.sms.lastCode(number) });
     expect(body.message).toBe('该手机号已注册或已提交申请');
-    expect(applications()).toEqual([]);
+    expect(await applications()).toEqual([]);
   });
 });
 
@@ -161,8 +161,7 @@ describe('limits per client address', () => {
   beforeEach(async () => {
     token = undefined;
     await server.app.close();
-    db.close();
-    setUp(3);
+    await setUp(3);
   });
 
   it.each([

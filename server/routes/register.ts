@@ -43,49 +43,55 @@ async function sendCode(
   if (refusal) return fail(refusal);
   const { register } = ctx.repos;
   const now = ctx.now();
-  const limited = sendRefusal(register.history(phone, address, now - HOUR_MS), now);
-  if (limited) return fail(limited);
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
-  register.storeCode(
-    phone,
-    address,
-    codeHash(phone, code),
-    now,
-    now + CODE_TTL_MS,
-    CODE_TRIES,
-    now - HOUR_MS,
-  );
+  // the sends so far decide in the transaction that counts this one, so that sends at once (on
+  // any server) are counted one after the other
+  const limited = await ctx.sql.tx(async () => {
+    const refused = sendRefusal(await register.history(phone, address, now - HOUR_MS), now);
+    if (!refused)
+      await register.storeCode(
+        phone,
+        address,
+        codeHash(phone, code),
+        now,
+        now + CODE_TTL_MS,
+        CODE_TRIES,
+        now - HOUR_MS,
+      );
+    return refused;
+  });
+  if (limited) return fail(limited);
   try {
     await ctx.sms.sendCode(phone, code);
   } catch {
-    register.dropCode(phone);
+    await register.dropCode(phone);
     return fail('短信发送失败，请稍后再试');
   }
   return ok(null, '验证码已发送');
 }
 
-function apply(ctx: AppContext, body: Static<typeof RegisterBody>): ApiResult<null> {
+async function apply(ctx: AppContext, body: Static<typeof RegisterBody>): Promise<ApiResult<null>> {
   const { application, message } = readApplication(body);
   if (!application) return fail(message ?? '参数错误');
   const { register, invite } = ctx.repos;
   const now = ctx.now();
-  // The code comes first, so that only the number's owner learns whether it is taken.
-  const outcome = checkCode(
-    register.code(application.phone),
-    codeHash(application.phone, application.verifyCode),
-    now,
-  );
-  if (outcome.kind !== 'valid') {
-    if (outcome.kind === 'wrong' && outcome.triesLeft > 0)
-      register.setTries(application.phone, outcome.triesLeft);
-    else register.dropCode(application.phone);
-    return fail(codeMessage(outcome));
-  }
-  if (register.taken(application.phone)) return fail('该手机号已注册或已提交申请');
-  const inviterId = application.inviteCode ? invite.ownerOf(application.inviteCode) : null;
-  if (inviterId === undefined) return fail('邀请码不存在');
-  register.apply(application, inviterId, now);
-  return ok(null, '注册申请已提交，请等待审核');
+  const hash = codeHash(application.phone, application.verifyCode);
+  // one transaction from reading the code to using it up: tries at once count one after the other
+  return ctx.sql.tx(async () => {
+    // The code comes first, so that only the number's owner learns whether it is taken.
+    const outcome = checkCode(await register.code(application.phone), hash, now);
+    if (outcome.kind !== 'valid') {
+      if (outcome.kind === 'wrong' && outcome.triesLeft > 0)
+        await register.setTries(application.phone, outcome.triesLeft);
+      else await register.dropCode(application.phone);
+      return fail(codeMessage(outcome));
+    }
+    if (await register.taken(application.phone)) return fail('该手机号已注册或已提交申请');
+    const inviterId = application.inviteCode ? await invite.ownerOf(application.inviteCode) : null;
+    if (inviterId === undefined) return fail('邀请码不存在');
+    await register.apply(application, inviterId, now);
+    return ok(null, '注册申请已提交，请等待审核');
+  });
 }
 
 /** Registration: open without a token. */

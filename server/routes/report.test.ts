@@ -17,8 +17,8 @@ async function ticketOf(token = env.token) {
   return body.result!.ticket;
 }
 
-const phoneOf = (user: string) =>
-  env.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(user) as string;
+const phoneOf = async (user: string) =>
+  (await env.sql.value<string>('SELECT phone FROM users WHERE id = ?', [user]))!;
 
 type Month = [month: string, sum: string, suppliers: string[][]];
 
@@ -34,12 +34,17 @@ function shown(html: string): Month[] {
 }
 
 /** What the user bought, worked out from the orders themselves: cancelled ones bought nothing. */
-function bought(user: string): Month[] {
-  const orders = env.db
-    .prepare(
-      'SELECT created_at AS at, hwid, billheader, total_amount AS amount, status FROM sp_order WHERE user_id = ?',
-    )
-    .all(user) as { at: number; hwid: string; billheader: string; amount: number; status: number }[];
+async function bought(user: string): Promise<Month[]> {
+  const orders = await env.sql.all<{
+    at: number;
+    hwid: string;
+    billheader: string;
+    amount: number;
+    status: number;
+  }>(
+    'SELECT created_at AS at, hwid, billheader, total_amount AS amount, status FROM sp_order WHERE user_id = ?',
+    [user],
+  );
   const months = new Map<string, Map<string, { name: string; orders: number; amount: number }>>();
   for (const o of orders.filter((o) => o.status !== 5)) {
     const [y, m] = platformTime(o.at).split('-');
@@ -64,18 +69,18 @@ describe('purchase report', () => {
   it("shows the ticket's user his purchases by month and supplier, framed by the app only", async () => {
     const ticket = await ticketOf();
     // kept only as its hash
-    expect(env.db.prepare('SELECT ticket_hash FROM report_ticket').pluck().all()).toEqual([
+    expect(await env.sql.values('SELECT ticket_hash FROM report_ticket')).toEqual([
       createHash('sha256').update(ticket).digest('hex'),
     ]);
 
-    const res = await page(`userid=${phoneOf('U1001')}&ticket=${encodeURIComponent(ticket)}`);
+    const res = await page(`userid=${await phoneOf('U1001')}&ticket=${encodeURIComponent(ticket)}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     const months = shown(res.body);
     expect(months.length).toBeGreaterThanOrEqual(2);
-    expect(months).toEqual(bought('U1001'));
+    expect(months).toEqual(await bought('U1001'));
     expect(res.body).toContain('采购总额');
 
     // its stylesheets beside it
@@ -90,7 +95,7 @@ describe('purchase report', () => {
   });
 
   it('shows nothing without a live ticket of the user the address names', async () => {
-    const phone = phoneOf('U1001');
+    const phone = await phoneOf('U1001');
     const doctor = await ticketOf(await tokenFor(env.server.app, 'doctor'));
     const mine = await ticketOf();
     const refusals: [string, string, string][] = [
@@ -106,9 +111,9 @@ describe('purchase report', () => {
     for (const [, query, message] of refusals) await refused(query, message);
 
     // the doctor's own ticket shows his purchases, the demo user's ticket the demo user's
-    env.db.prepare("UPDATE sp_order SET billheader = billheader || '（台江）' WHERE user_id = 'U1002'").run();
-    const his = (await page(`userid=${phoneOf('U1002')}&ticket=${doctor}`)).body;
-    expect(shown(his)).toEqual(bought('U1002'));
+    await env.sql.run("UPDATE sp_order SET billheader = billheader || '（台江）' WHERE user_id = 'U1002'");
+    const his = (await page(`userid=${await phoneOf('U1002')}&ticket=${doctor}`)).body;
+    expect(shown(his)).toEqual(await bought('U1002'));
     expect(his).toContain('（台江）');
     expect((await page(`ticket=${mine}`)).body).not.toContain('（台江）');
 
@@ -124,7 +129,7 @@ describe('purchase report', () => {
   });
 
   it('says so when the user bought nothing that stands', async () => {
-    env.db.prepare("UPDATE sp_order SET status = 5 WHERE user_id = 'U1001'").run();
+    await env.sql.run("UPDATE sp_order SET status = 5 WHERE user_id = 'U1001'");
     const res = await page(`ticket=${await ticketOf()}`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('暂无采购记录');
@@ -132,10 +137,10 @@ describe('purchase report', () => {
   });
 
   it('shows names as text, never as markup', async () => {
-    env.db
-      .prepare("UPDATE sp_order SET billheader = '<img src=x onerror=alert(1)>' WHERE user_id = 'U1001'")
-      .run();
-    env.db.prepare("UPDATE users SET realname = '<b>王</b>' WHERE id = 'U1001'").run();
+    await env.sql.run(
+      "UPDATE sp_order SET billheader = '<img src=x onerror=alert(1)>' WHERE user_id = 'U1001'",
+    );
+    await env.sql.run("UPDATE users SET realname = '<b>王</b>' WHERE id = 'U1001'");
     const { body } = await page(`ticket=${await ticketOf()}`);
     expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(body).toContain('&lt;b&gt;王&lt;/b&gt;');

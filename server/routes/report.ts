@@ -15,21 +15,21 @@ import { ok } from '../envelope.ts';
 /** The report page, among the backend's own pages (the app's default report address). */
 export const REPORT_PAGE = '/sys/common/static/pages/report.html';
 
-function issueTicket(ctx: AppContext, user: AuthUser): ApiResult<ReportTicket> {
+async function issueTicket(ctx: AppContext, user: AuthUser): Promise<ApiResult<ReportTicket>> {
   const ticket = newToken();
   const now = ctx.now();
-  ctx.repos.report.issue(hashToken(ticket), user.id, now, now + REPORT_TICKET_MINUTES * 60_000);
+  await ctx.repos.report.issue(hashToken(ticket), user.id, now, now + REPORT_TICKET_MINUTES * 60_000);
   return ok({ ticket, minutes: REPORT_TICKET_MINUTES });
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-function reportView(ctx: AppContext, query: Record<string, unknown>): ReportView {
+async function reportView(ctx: AppContext, query: Record<string, unknown>): Promise<ReportView> {
   const ticket = text(query.ticket);
-  const found = ticket ? ctx.repos.report.ticket(hashToken(ticket)) : undefined;
+  const found = ticket ? await ctx.repos.report.ticket(hashToken(ticket)) : undefined;
   const refusal = ticketRefusal(ticket, found, text(query.userid), ctx.now());
   if (refusal || !found) return { kind: 'refused', message: refusal ?? '' };
-  const months = monthSums(ctx.repos.report.purchases(found.userId));
+  const months = monthSums(await ctx.repos.report.purchases(found.userId));
   return { kind: 'report', realname: found.realname, phone: found.phone, months };
 }
 
@@ -44,7 +44,7 @@ export const reportTicketRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
  */
 export const reportPageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.get(REPORT_PAGE, async (request, reply) => {
-    const view = reportView(ctx, (request.query ?? {}) as Record<string, unknown>);
+    const view = await reportView(ctx, (request.query ?? {}) as Record<string, unknown>);
     return reply
       .code(view.kind === 'refused' ? 403 : 200)
       .type('text/html; charset=utf-8')

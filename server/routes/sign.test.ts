@@ -1,18 +1,16 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SignInResult } from '../../src/common/service/types.home.ts';
 import { apiPost, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 let server: TestServer;
-let db: Database;
 
-beforeEach(() => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
+beforeEach(async () => {
+  server = testServer();
+  // its database open, for the points read before the first request
+  await server.app.ready();
 });
 afterEach(async () => {
   await server.app.close();
-  db.close();
 });
 
 /** "YYYY-MM-DD HH:mm" platform time (UTC+8). */
@@ -24,24 +22,25 @@ async function signInAt(moment: string, user = 'demo') {
   return (await apiPost<SignInResult>(server.app, '/drugs/clinic/sign/signIn', undefined, token)).body;
 }
 
-const points = (userId = 'U1001') =>
-  db
-    .prepare('SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = ?')
-    .pluck()
-    .get(userId);
+const points = async (userId = 'U1001') =>
+  Number(
+    await server.sql.value('SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = ?', [
+      userId,
+    ]),
+  );
 
 describe('daily sign-in', () => {
   it('adds the points once a day; signing in again that day adds nothing', async () => {
-    const before = points();
+    const before = await points();
     const first = await signInAt('2026-03-02 08:00');
     expect(first).toMatchObject({ success: true, result: { signCount: 6, score: 5 } });
     expect(first.message).toContain('5积分');
-    expect(points()).toBe(Number(before) + 5);
+    expect(await points()).toBe(before + 5);
 
     const again = await signInAt('2026-03-02 23:59');
     expect(again.message).toBe('今日已打卡，明天再来吧');
     expect(again.result).toEqual({ signCount: 6, score: 5 });
-    expect(points()).toBe(Number(before) + 5);
+    expect(await points()).toBe(before + 5);
   });
 
   it('starts a new day at midnight platform time', async () => {
@@ -66,17 +65,17 @@ describe('daily sign-in', () => {
     await signInAt('2026-03-02 10:00', 'demo');
     const doctor = await signInAt('2026-03-02 10:05', 'doctor');
     expect(doctor).toMatchObject({ success: true, result: { signCount: 3, score: 5 } });
-    expect(db.prepare('SELECT COUNT(*) FROM sign_in WHERE day = ?').pluck().get('2026-03-02')).toBe(2);
+    expect(await server.sql.value('SELECT COUNT(*) FROM sign_in WHERE day = ?', ['2026-03-02'])).toBe(2);
   });
 
   it('lets only one of a burst of sign-ins through', async () => {
     server.clock.now = at('2026-03-02 12:00');
     const token = await tokenFor(server.app);
-    const before = points();
+    const before = await points();
     const replies = await Promise.all(
       Array.from({ length: 4 }, () => apiPost(server.app, '/drugs/clinic/sign/signIn', undefined, token)),
     );
     expect(replies.filter((r) => r.body.success)).toHaveLength(1);
-    expect(points()).toBe(Number(before) + 5);
+    expect(await points()).toBe(before + 5);
   });
 });

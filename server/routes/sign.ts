@@ -5,8 +5,8 @@ import type { AppContext, RouteOptions } from '../context.ts';
 import { ok } from '../envelope.ts';
 
 // The app shows the message whatever the envelope says, and the counts when there are any.
-function checkIn({ repos, now }: AppContext, user: AuthUser) {
-  const outcome = repos.signIn.signIn(user.id, now());
+async function checkIn({ repos, now }: AppContext, user: AuthUser) {
+  const outcome = await repos.signIn.signIn(user.id, now());
   const result: SignInResult = { signCount: outcome.signCount, score: outcome.score };
   return outcome.signed
     ? ok(result, `打卡成功，获得${outcome.score}积分`)

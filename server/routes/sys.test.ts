@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decoyHash, hashToken, verifyPassword } from '../auth.ts';
+import { MAX_DEVICE_KEYS } from '../repo/user.ts';
 import type { ApiResult, LoginResult } from '../../src/common/service/types.ts';
-import { apiGet, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { apiGet, contents, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 const TOKEN_INVALID = { success: false, code: 500, status: 500, message: 'Token失效，请重新登录' };
 const CLINICS = '/drugs/clinic/ks/queryListByDoc';
@@ -15,11 +14,8 @@ vi.mock('../auth.ts', async (importOriginal) => {
 });
 
 let server: TestServer;
-let db: Database | undefined;
 afterEach(async () => {
   await server?.app.close();
-  db?.close();
-  db = undefined;
 });
 
 function logout(body: string, contentType = 'text/plain') {
@@ -86,12 +82,10 @@ describe('sign-in', () => {
   });
 
   it('keeps only the hash of a token', async () => {
-    db = new BetterSqlite3(':memory:');
-    server = testServer({ db });
+    server = testServer();
     const token = await tokenFor(server.app);
-    const rows = db.prepare('SELECT token_hash FROM auth_token').all() as { token_hash: string }[];
-    expect(rows).toEqual([{ token_hash: hashToken(token) }]);
-    expect(JSON.stringify(db.prepare('SELECT * FROM auth_token').all())).not.toContain(token);
+    expect(await server.sql.values('SELECT token_hash FROM auth_token')).toEqual([hashToken(token)]);
+    expect(await contents(server.sql)).not.toContain(token);
   });
 });
 
@@ -273,20 +267,41 @@ describe('device keys', () => {
   };
 
   it('comes with every sign-in, kept only as its hash, and a sign-in that carries it gets it back', async () => {
-    db = new BetterSqlite3(':memory:');
-    server = testServer({ db });
+    server = testServer();
     const key = await keyOf('10.0.0.1');
     expect(key).toMatch(KEY);
-    expect(db.prepare('SELECT key_hash, user_id FROM device_key').raw().all()).toEqual([
-      [hashToken(key), 'U1001'],
+    expect(await server.sql.all('SELECT key_hash, user_id FROM device_key')).toEqual([
+      { key_hash: hashToken(key), user_id: 'U1001' },
     ]);
-    expect(Buffer.from(db.serialize()).includes(key)).toBe(false);
+    expect(await contents(server.sql)).not.toContain(key);
     expect((await tryFrom('10.0.0.2', '13800138000', 'kestrin123', key)).result?.deviceKey).toBe(key);
     // another device, and another user on this one, get keys of their own
     const other = await keyOf('10.0.0.3');
     const doctors = (await tryFrom('10.0.0.1', 'doctor', 'kestrin123', key)).result!.deviceKey;
     expect(new Set([key, other, doctors]).size).toBe(3);
-    expect(db.prepare('SELECT COUNT(*) FROM device_key').pluck().get()).toBe(3);
+    expect(await server.sql.value('SELECT COUNT(*) FROM device_key')).toBe(3);
+  });
+
+  it('are kept for the twenty devices used last: one more forgets the one unused longest', async () => {
+    server = testServer();
+    const [first, second] = [await keyOf('10.0.0.1'), await keyOf('10.0.0.2')];
+    const later = async () => {
+      server.clock.now += 1000;
+      return keyOf('10.0.0.3');
+    };
+    server.clock.now += 1000;
+    expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', first)).result?.deviceKey).toBe(first);
+    for (let i = 2; i < MAX_DEVICE_KEYS; i++) await later();
+    const keys = () => server.sql.value('SELECT COUNT(*) FROM device_key WHERE user_id = ?', ['U1001']);
+    expect(await keys()).toBe(MAX_DEVICE_KEYS);
+    const newest = await later();
+    expect(await keys()).toBe(MAX_DEVICE_KEYS);
+    for (const [key, kept] of [
+      [first, true],
+      [newest, true],
+      [second, false],
+    ] as const)
+      expect((await tryFrom('10.0.0.1', 'demo', 'kestrin123', key)).result?.deviceKey === key).toBe(kept);
   });
 
   it("lets the owner in while a stranger's failures hold the name back, even from the stranger's address", async () => {

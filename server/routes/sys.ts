@@ -33,13 +33,14 @@ async function signIn(
   const password = body.password ?? '';
   if (!username || !password) return fail('请输入用户名和密码');
 
-  const user = ctx.repos.user.forSignIn(username);
+  const user = await ctx.repos.user.forSignIn(username);
   // A device key counts only for the user it was given to; any other is no key at all.
   const sentKey = sentDeviceKey(request);
   const sentHash = sentKey && hashToken(sentKey);
-  const carried = user && sentHash && ctx.repos.user.isDeviceKey(sentHash, user.id) ? sentHash : undefined;
+  const carried =
+    user && sentHash && (await ctx.repos.user.isDeviceKey(sentHash, user.id)) ? sentHash : undefined;
   const name = attemptName(username, user);
-  const refused = guard.begin(name, request, carried);
+  const refused = await guard.begin(name, request, carried);
   if (refused) return fail(refused);
 
   // An unknown name is checked against a hash no password matches: the same work, the same answer.
@@ -48,7 +49,7 @@ async function signIn(
 
   const token = newToken();
   const fresh = newDeviceKey();
-  const key = ctx.repos.user.addToken(
+  const key = await ctx.repos.user.addToken(
     hashToken(token),
     user,
     { carried, fresh: hashToken(fresh) },
@@ -57,16 +58,16 @@ async function signIn(
   );
   // the password was changed while it was being checked: it is no longer the right one
   if (key === null) return fail(WRONG_PASSWORD);
-  guard.succeeded(name, request, carried);
+  await guard.succeeded(name, request, carried);
   const deviceKey = key === carried && sentKey ? sentKey : fresh;
   return ok<LoginResult>({ token, userInfo: toSessionUser(user), deviceKey }, '登录成功');
 }
 
 /** The app sends the token itself as the body (text/plain, or a JSON string). */
-function signOut(ctx: AppContext, request: FastifyRequest) {
+async function signOut(ctx: AppContext, request: FastifyRequest) {
   const header = request.headers['x-access-token'];
   const token = typeof request.body === 'string' && request.body.trim() ? request.body : header;
-  if (typeof token === 'string') ctx.repos.user.revokeToken(token.trim(), ctx.now());
+  if (typeof token === 'string') await ctx.repos.user.revokeToken(token.trim(), ctx.now());
   return ok(null, '退出登录成功');
 }
 

@@ -1,4 +1,3 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEditBody, UserRecord } from '../../src/common/service/types.account.ts';
 import {
@@ -12,16 +11,13 @@ import {
 } from '../testing.ts';
 
 let server: TestServer;
-let db: Database;
 let token: string;
 beforeEach(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
+  server = testServer();
   token = await tokenFor(server.app);
 });
 afterEach(async () => {
   await server.app.close();
-  db.close();
 });
 
 const get = <T>(url: string, t = token) => apiGet<T>(server.app, `/drugs${url}`, t);
@@ -116,19 +112,19 @@ describe('appEdit', () => {
   });
 
   it('refuses the number of an open application, and takes it once the application is reviewed', async () => {
-    db.prepare(
+    await server.sql.run(
       `INSERT INTO registration (phone, realname, city, address, clinic, created_at)
        VALUES ('13512345678', '林晓', '350102', '福州市鼓楼区五四路1号', '鼓楼社区卫生服务站', 0)`,
-    ).run();
+    );
     await expectRefusedAndUnchanged(
-      db,
+      server.sql,
       () => put('/sys/user/appEdit', form({ phone: '13512345678' })),
       '该手机号已被使用',
     );
-    db.prepare("UPDATE registration SET state = 'rejected'").run();
+    await server.sql.run("UPDATE registration SET state = 'rejected'");
     expect((await put('/sys/user/appEdit', form({ phone: '13512345678' }))).body.success).toBe(true);
     // the old number is free again: another account may take it
-    db.prepare("UPDATE users SET phone = '13800138000' WHERE id = 'U1002'").run();
+    await server.sql.run("UPDATE users SET phone = '13800138000' WHERE id = 'U1002'");
     expect((await signIn(server.app, '13512345678', 'kestrin123')).body.result?.userInfo.id).toBe('U1001');
   });
 
@@ -155,7 +151,7 @@ describe('appEdit', () => {
     ['an error text as the avatar', { avatar: '只能上传PNG、JPEG、WebP或GIF图片' }, '头像无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_case, changes, message) => {
     await expectRefusedAndUnchanged(
-      db,
+      server.sql,
       () => put('/sys/user/appEdit', form(changes as Partial<AppEditBody>)),
       message,
     );
@@ -185,7 +181,7 @@ describe('updatePassword', () => {
     expect((await signIn(server.app, 'demo', 'kestrin123')).body.success).toBe(false);
     server.clock.advanceMinutes(1);
     expect((await signIn(server.app, 'demo', 'new-secret-1')).body.success).toBe(true);
-    const stored = db.prepare("SELECT password_hash FROM users WHERE id = 'U1001'").pluck().get() as string;
+    const stored = (await server.sql.value<string>("SELECT password_hash FROM users WHERE id = 'U1001'"))!;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('new-secret-1');
   });
@@ -205,7 +201,7 @@ describe('updatePassword', () => {
       '新密码不能与原密码相同',
     ],
   ])('refuses %s and changes nothing', async (_case, body, message) => {
-    await expectRefusedAndUnchanged(db, () => change(body), message);
+    await expectRefusedAndUnchanged(server.sql, () => change(body), message);
     expect((await get('/sys/user/queryById?id=U1001')).body.success).toBe(true);
   });
 
@@ -227,20 +223,17 @@ describe('updatePassword', () => {
 
 describe('score', () => {
   it('is the balance of the points ledger', async () => {
-    const balance = db
-      .prepare(
-        `SELECT ROUND(SUM(CASE WHEN type = 3 THEN -integration ELSE integration END), 2)
-         FROM points_movement WHERE user_id = 'U1001'`,
-      )
-      .pluck()
-      .get();
+    const balance = await server.sql.value<number>(
+      `SELECT ROUND(SUM(CASE WHEN type = 3 THEN -integration ELSE integration END), 2)
+       FROM points_movement WHERE user_id = 'U1001'`,
+    );
     const { body } = await apiSend(server.app, 'POST', '/sys/score', undefined, token);
     expect(body).toMatchObject({ success: true, code: 200, result: balance });
-    db.prepare(
+    await server.sql.run(
       "INSERT INTO points_movement (user_id, type, integration, created_at) VALUES ('U1001', 3, 12.5, 0)",
-    ).run();
+    );
     expect((await apiSend(server.app, 'POST', '/sys/score', undefined, token)).body.result).toBeCloseTo(
-      (balance as number) - 12.5,
+      balance! - 12.5,
       2,
     );
   });

@@ -50,22 +50,26 @@ const PasswordBody = Type.Object({
 
 const NOT_FOUND = '未找到该用户';
 
-function profile(ctx: AppContext, user: AuthUser, id: string): ApiResult<UserRecord | null> {
-  const row = id === user.id ? ctx.repos.account.profile(user.id) : undefined;
+async function profile(ctx: AppContext, user: AuthUser, id: string): Promise<ApiResult<UserRecord | null>> {
+  const row = id === user.id ? await ctx.repos.account.profile(user.id) : undefined;
   return row ? ok(userRecord(row)) : fail(NOT_FOUND);
 }
 
-function departs(ctx: AppContext, user: AuthUser, userId: string): ApiResult<DepartRecord[] | null> {
-  return userId === user.id ? ok(ctx.repos.account.departs(user.id)) : fail(NOT_FOUND);
+async function departs(
+  ctx: AppContext,
+  user: AuthUser,
+  userId: string,
+): Promise<ApiResult<DepartRecord[] | null>> {
+  return userId === user.id ? ok(await ctx.repos.account.departs(user.id)) : fail(NOT_FOUND);
 }
 
-function positions(
+async function positions(
   ctx: AppContext,
   query: Static<typeof PagingQuery>,
-): ApiResult<PageRecord<PositionRecord>> {
+): Promise<ApiResult<PageRecord<PositionRecord>>> {
   // The profile reads the whole list in one go, so it comes whole unless a page is asked for.
   const paging = readPaging(query.pageNo, query.pageSize, MAX_PAGE_SIZE);
-  const { rows, total } = ctx.repos.account.positions(paging.pageSize, paging.offset);
+  const { rows, total } = await ctx.repos.account.positions(paging.pageSize, paging.offset);
   return ok(pageOf(rows, total, paging));
 }
 
@@ -75,13 +79,17 @@ function storedPicture(ctx: AppContext, path: string): boolean {
   return folder === UPLOAD_FOLDER ? existsSync(join(uploadDir, ...rest)) : existsSync(join(staticDir, path));
 }
 
-function editProfile(ctx: AppContext, user: AuthUser, body: Static<typeof AppEditBody>): ApiResult<null> {
+async function editProfile(
+  ctx: AppContext,
+  user: AuthUser,
+  body: Static<typeof AppEditBody>,
+): Promise<ApiResult<null>> {
   if (body.id !== user.id) return fail('只能修改自己的资料');
   const checked = readProfileEdit(body, platformDay(ctx.now()), (sent) =>
     avatarPath(sent, ctx.files.prefix, (path) => storedPicture(ctx, path)),
   );
   if (!checked.ok) return fail(checked.message);
-  if (!ctx.repos.account.updateProfile(user.id, checked.value)) return fail('该手机号已被使用');
+  if (!(await ctx.repos.account.updateProfile(user.id, checked.value))) return fail('该手机号已被使用');
   return ok(null, '修改成功');
 }
 
@@ -91,25 +99,31 @@ async function changePassword(
   request: FastifyRequest,
   body: Static<typeof PasswordBody>,
 ): Promise<ApiResult<null>> {
-  const account = ctx.repos.account.password(signedInUser(request).id);
+  const account = await ctx.repos.account.password(signedInUser(request).id);
   if (!account || !namesUser(body.username, account)) return fail('用户名与当前登录用户不符');
   const refusal = passwordChangeRefusal(body);
   if (refusal) return fail(refusal);
   // Wrong old passwords count towards the sign-in limits of the same account, against the device
   // key the session was signed in with (as a sign-in from that device would).
   const token = request.headers['x-access-token'];
-  const deviceKey = typeof token === 'string' ? ctx.repos.user.tokenDevice(token.trim()) : undefined;
+  const deviceKey = typeof token === 'string' ? await ctx.repos.user.tokenDevice(token.trim()) : undefined;
   const name = attemptName(body.username, account);
-  const refused = guard.begin(name, request, deviceKey);
+  const refused = await guard.begin(name, request, deviceKey);
   if (refused) return fail(refused);
   const { id, passwordHash } = account;
   const matches = await verifyPassword(body.oldpassword, passwordHash);
   // set only while the hash is still the one checked: a change meanwhile made the old one wrong
   const changed =
     matches &&
-    ctx.repos.account.changePassword(id, passwordHash, hashPassword(body.password), deviceKey, ctx.now());
+    (await ctx.repos.account.changePassword(
+      id,
+      passwordHash,
+      hashPassword(body.password),
+      deviceKey,
+      ctx.now(),
+    ));
   if (!changed) return fail('原密码错误');
-  guard.succeeded(name, request, deviceKey);
+  await guard.succeeded(name, request, deviceKey);
   return ok(null, '密码修改成功，请重新登录');
 }
 
