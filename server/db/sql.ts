@@ -193,9 +193,11 @@ class SqliteConnection implements DatabaseConnection {
   readonly #db: Database;
   readonly #statements = new Map<string, Statement>();
   readonly #busyTimeoutMs: number;
-  constructor(db: Database, busyTimeoutMs: number) {
+  readonly #pause: (ms: number) => Promise<void>;
+  constructor(db: Database, busyTimeoutMs: number, pause: (ms: number) => Promise<void>) {
     this.#db = db;
     this.#busyTimeoutMs = busyTimeoutMs;
+    this.#pause = pause;
   }
 
   #statement(text: string): Statement {
@@ -220,7 +222,7 @@ class SqliteConnection implements DatabaseConnection {
       } catch (error) {
         const left = deadline - performance.now();
         if (!isSqliteBusy(error) || !outside || this.#db.inTransaction || left <= 0) throw error;
-        await sleep(Math.min(pause, left));
+        await this.#pause(Math.min(pause, left));
       }
     }
   }
@@ -247,16 +249,30 @@ class SqliteDriver implements Driver {
   #release: (() => void) | undefined;
   constructor(db: Database, busyTimeoutMs: number) {
     this.#db = db;
-    this.#connection = new SqliteConnection(db, busyTimeoutMs);
+    this.#connection = new SqliteConnection(db, busyTimeoutMs, (ms) => this.#pause(ms));
   }
   async init() {}
   async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#take();
+    return this.#connection;
+  }
+  async #take(): Promise<void> {
     const previous = this.#queue;
     let release!: () => void;
     this.#queue = new Promise<void>((resolve) => (release = resolve));
     await previous;
     this.#release = release;
-    return this.#connection;
+  }
+  /**
+   * A pause of the holder whose statement found the database busy before it did anything: the
+   * connection serves the other requests meanwhile, and is taken again after them.
+   */
+  async #pause(ms: number): Promise<void> {
+    const release = this.#release;
+    this.#release = undefined;
+    release?.();
+    await sleep(ms);
+    await this.#take();
   }
   async beginTransaction(connection: DatabaseConnection) {
     // immediate: a transaction waits for another connection's write where it begins, having done

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/sql.ts';
 import {
   activityInfo,
   engineLine,
@@ -43,8 +43,8 @@ import type {
 import type { ClinicRepo } from './clinic.ts';
 import type { GoodsRepo } from './goods.ts';
 import { RUNNING, SALE_OFFERS, SALE_TYPE } from './goods.ts';
+import { rowId } from './row-id.ts';
 import { runningSaleOf } from './sale.ts';
-import { statementsByText } from './sql.ts';
 
 export interface AddInput {
   spid: string;
@@ -87,13 +87,8 @@ export interface OrderActivityInput {
  * The carts of the users, one per user and clinic. Every change runs as one transaction, and the
  * cart is settled (see settleCart) after every change and before every read.
  */
-export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRepo) {
-  // (until this repository runs on the shared layer: the same check as the clinic repository's)
-  const buysFor = (userId: string, clinicId: string) =>
-    db.prepare('SELECT 1 FROM user_clinic WHERE user_id = ? AND clinic_id = ?').get(userId, clinicId) !==
-    undefined;
-  const stmt = statementsByText(db);
-  const saleAt = runningSaleOf(db);
+export function createCartRepo(q: Sql, clinics: ClinicRepo, goods: GoodsRepo) {
+  const saleAt = runningSaleOf(q);
 
   class Refusal extends Error {}
   const refusal = (message: string): never => {
@@ -101,9 +96,9 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   };
 
   /** Runs a change as one transaction; a refusal anywhere in it rolls all of it back. */
-  function change(run: () => void): Outcome {
+  async function change(run: () => Promise<void>): Promise<Outcome> {
     try {
-      db.transaction(run)();
+      await q.tx(run);
       return { ok: true };
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);
@@ -114,24 +109,25 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   // ---- loading ------------------------------------------------------------------------------
 
   /** The lines of one cart, by supplier, bought lines before gift lines, oldest first. */
-  function lineRows(userId: string, clinicId: string, hwid: string | null = null): LineRow[] {
-    return stmt(
+  const lineRows = (userId: string, clinicId: string, hwid: string | null = null): Promise<LineRow[]> =>
+    q.all<LineRow>(
       `SELECT l.id, l.spid, l.num, l.checked, l.gift, l.activity_id AS activityId,
            g.spmc, g.gg, g.dw, g.dbzsl, g.yxqz, g.mainimg, g.hyj, g.jf, g.num AS stock, g.status, g.limitnum,
            g.min_buy_amount AS minBuyAmount, g.hwid, s.hwmc
          FROM cart_line l JOIN goods g ON g.spid = l.spid JOIN supplier s ON s.hwid = g.hwid
-         WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND (@hwid IS NULL OR g.hwid = @hwid)
+         WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND (CAST(@hwid AS TEXT) IS NULL OR g.hwid = @hwid)
          ORDER BY s.sort, s.hwid, l.gift, l.created_at, l.id`,
-    ).all({ userId, clinicId, hwid }) as LineRow[];
-  }
+      { userId, clinicId, hwid },
+    );
 
   const json = (values: Iterable<string>) => JSON.stringify([...new Set(values)]);
 
-  function giftRules(activityIds: string[]): Map<string, GiftRule[]> {
-    const rows = stmt(
+  async function giftRules(activityIds: string[]): Promise<Map<string, GiftRule[]>> {
+    const rows = await q.all<GiftRule & { activityId: string }>(
       `SELECT activity_id AS activityId, spid, gift_num AS giftNum FROM activity_goods
          WHERE role = 'gift' AND activity_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
-    ).all(json(activityIds)) as (GiftRule & { activityId: string })[];
+      [json(activityIds)],
+    );
     const out = new Map<string, GiftRule[]>();
     for (const { activityId, ...rule } of rows) out.set(activityId, [...(out.get(activityId) ?? []), rule]);
     return out;
@@ -141,8 +137,13 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * The running single-goods activities of each goods, in the order the catalogue ranks them;
    * first of all the running sale while it has pieces of the goods left, at its price for those.
    */
-  function singleOffers(spids: Iterable<string>, now: number): Map<string, SingleOffer[]> {
-    const rows = stmt(
+  async function singleOffers(spids: Iterable<string>, now: number): Promise<Map<string, SingleOffer[]>> {
+    const rows = await q.all<
+      Omit<SingleOffer, 'gifts' | 'sale'> & {
+        spid: string;
+        sale: number;
+      }
+    >(
       `SELECT x.spid, a.id AS activityId, ${SALE_TYPE} AS activityType, a.activity_name AS activityName,
            a.price_name AS priceName, a.label_name AS labelName, x.promotion_price AS promotionPrice,
            CASE a.kind WHEN 'limit' THEN x.offer_num - x.sell_num ELSE a.promo_pieces END AS promoPieces,
@@ -151,17 +152,16 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
          WHERE x.role = 'item' AND ((a.kind = 'single' AND ${RUNNING}) OR (${SALE_OFFERS}))
            AND x.spid IN (SELECT value FROM json_each(@spids))
          ORDER BY a.kind = 'limit' DESC, a.sort, a.id`,
-    ).all({ spids: json(spids), now, saleId: saleAt(now) }) as (Omit<SingleOffer, 'gifts' | 'sale'> & {
-      spid: string;
-      sale: number;
-    })[];
+      { spids: json(spids), now, saleId: await saleAt(now) },
+    );
     const ids = [...new Set(rows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
-    const gifts = giftRules(ids);
+    const gifts = await giftRules(ids);
     const items = new Map<string, Set<string>>();
-    const itemRows = stmt(
+    const itemRows = await q.all<{ activityId: string; spid: string }>(
       `SELECT activity_id AS activityId, spid FROM activity_goods
          WHERE role = 'item' AND activity_id IN (SELECT value FROM json_each(?))`,
-    ).all(json(ids)) as { activityId: string; spid: string }[];
+      [json(ids)],
+    );
     for (const r of itemRows) items.set(r.activityId, (items.get(r.activityId) ?? new Set()).add(r.spid));
     const out = new Map<string, SingleOffer[]>();
     for (const { spid, sale, ...offer } of rows) {
@@ -175,17 +175,20 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   }
 
   /** The running whole-order activities of each supplier. */
-  function orderOffers(hwids: Iterable<string>, now: number): Map<string, OrderOffer[]> {
-    const rows = stmt(
+  async function orderOffers(hwids: Iterable<string>, now: number): Promise<Map<string, OrderOffer[]>> {
+    const rows = await q.all<
+      Omit<OrderOffer, 'gifts' | 'stacks'> & {
+        hwid: string;
+        stacks: number;
+      }
+    >(
       `SELECT a.id, a.hwid, a.activity_name AS activityName, a.reach_amount AS reachAmount, a.stacks
          FROM activity a
          WHERE a.kind = 'order' AND ${RUNNING} AND a.hwid IN (SELECT value FROM json_each(@hwids))
          ORDER BY a.sort, a.id`,
-    ).all({ hwids: json(hwids), now }) as (Omit<OrderOffer, 'gifts' | 'stacks'> & {
-      hwid: string;
-      stacks: number;
-    })[];
-    const gifts = giftRules(rows.map((r) => r.id));
+      { hwids: json(hwids), now },
+    );
+    const gifts = await giftRules(rows.map((r) => r.id));
     const out = new Map<string, OrderOffer[]>();
     for (const { hwid, stacks, ...offer } of rows)
       out.set(hwid, [
@@ -195,18 +198,20 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     return out;
   }
 
-  function chosenOrderActivities(userId: string, clinicId: string): Map<string, string> {
-    const rows = stmt(
+  async function chosenOrderActivities(userId: string, clinicId: string): Promise<Map<string, string>> {
+    const rows = await q.all<{ hwid: string; activityId: string }>(
       'SELECT hwid, activity_id AS activityId FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?',
-    ).all(userId, clinicId) as { hwid: string; activityId: string }[];
+      [userId, clinicId],
+    );
     return new Map(rows.map((r) => [r.hwid, r.activityId]));
   }
 
-  function goodsBriefs(spids: Iterable<string>): Map<string, GoodsBrief> {
-    const rows = stmt(
+  async function goodsBriefs(spids: Iterable<string>): Promise<Map<string, GoodsBrief>> {
+    const rows = await q.all<GoodsBrief>(
       `SELECT spid, spmc, mainimg, hyj, num AS stock, status FROM goods
          WHERE spid IN (SELECT value FROM json_each(?))`,
-    ).all(json(spids)) as GoodsBrief[];
+      [json(spids)],
+    );
     return new Map(rows.map((r) => [r.spid, { ...r, mainimg: firstPicture(r.mainimg) }]));
   }
 
@@ -214,16 +219,16 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * The cart of one user for one clinic, grouped by supplier, with every figure of the promotions
    * engine. Reads only: callers settle the cart first.
    */
-  function cartGroups(userId: string, clinicId: string, now: number): CartGroupRecord[] {
-    const rows = lineRows(userId, clinicId);
+  async function cartGroups(userId: string, clinicId: string, now: number): Promise<CartGroupRecord[]> {
+    const rows = await lineRows(userId, clinicId);
     if (rows.length === 0) return [];
-    const offers = singleOffers(
+    const offers = await singleOffers(
       rows.filter((r) => r.gift === 0).map((r) => r.spid),
       now,
     );
     const hwids = [...new Set(rows.map((r) => r.hwid))];
-    const groupOffers = orderOffers(hwids, now);
-    const chosen = chosenOrderActivities(userId, clinicId);
+    const groupOffers = await orderOffers(hwids, now);
+    const chosen = await chosenOrderActivities(userId, clinicId);
 
     const rowsOf = hwids.map((hwid) => rows.filter((r) => r.hwid === hwid));
     const groups: EngineGroup[] = hwids.map((hwid, g) => ({
@@ -235,7 +240,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     const giftSpids = new Set<string>();
     for (const list of [...offers.values(), ...groupOffers.values()])
       for (const offer of list) for (const g of offer.gifts) giftSpids.add(g.spid);
-    const gifts = goodsBriefs(giftSpids);
+    const gifts = await goodsBriefs(giftSpids);
     const stock = giftStockOf(
       [...gifts.values()].map((g) => ({ spid: g.spid, stock: g.stock, onSale: g.status === 1 })),
       rows,
@@ -243,17 +248,15 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     const figures = evaluateCart(groups, stock);
 
     const combos = new Map<string, GoodsDetail | undefined>();
-    const comboOf = (spid: string) => {
-      if (!combos.has(spid)) combos.set(spid, goods.detail(spid, now));
-      return combos.get(spid);
-    };
+    for (const r of rows)
+      if (r.gift === 0 && !combos.has(r.spid)) combos.set(r.spid, await goods.detail(r.spid, now));
 
     return groups.map((group, g): CartGroupRecord => {
       const fig = figures[g];
       const child = group.lines.map((line, i): CartLineRecord => {
         const row = rowsOf[g][i];
         const lf = fig.lines[i];
-        const combo = line.gift ? undefined : comboOf(row.spid);
+        const combo = line.gift ? undefined : combos.get(row.spid);
         const record: CartLineRecord = {
           id: line.id,
           spid: row.spid,
@@ -316,20 +319,21 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * The cart as a flat list (the badge's copy): bought lines first, oldest first, then gift lines,
    * so that looking a goods up by id finds what the user bought.
    */
-  function cartLines(userId: string, clinicId: string): CartListEntry[] {
-    const rows = stmt(
-      `SELECT CAST(l.id AS TEXT) AS id, l.spid, l.num, g.spmc, l.clinic_id AS clinicid, l.gift
-         FROM cart_line l JOIN goods g ON g.spid = l.spid
-         WHERE l.user_id = ? AND l.clinic_id = ?
-         ORDER BY l.gift, l.created_at, l.id`,
-    ).all(userId, clinicId) as {
+  async function cartLines(userId: string, clinicId: string): Promise<CartListEntry[]> {
+    const rows = await q.all<{
       id: string;
       spid: string;
       num: number;
       spmc: string;
       clinicid: string;
       gift: number;
-    }[];
+    }>(
+      `SELECT CAST(l.id AS TEXT) AS id, l.spid, l.num, g.spmc, l.clinic_id AS clinicid, l.gift
+         FROM cart_line l JOIN goods g ON g.spid = l.spid
+         WHERE l.user_id = ? AND l.clinic_id = ?
+         ORDER BY l.gift, l.created_at, l.id`,
+      [userId, clinicId],
+    );
     return rows.map((r) => ({ ...r, gift: r.gift === 1 }));
   }
 
@@ -339,53 +343,59 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * Brings a cart back in line with its activities, after every change and before every read:
    * a combination's gift lines stay only while its must-buy goods are in the cart in their
    * quantities and the gift is in stock (at most the stock); a group's whole-order choice stays only
-   * while the group has lines and the activity runs.
+   * while the group has lines and the activity runs. Writes: callers run it inside their transaction.
    */
-  function settleCart(userId: string, clinicId: string, now: number): void {
-    const gifts = stmt(
-      `SELECT l.id, l.spid, l.num, l.activity_id AS activityId, g.num AS stock, g.status
-         FROM cart_line l JOIN goods g ON g.spid = l.spid
-         WHERE l.user_id = ? AND l.clinic_id = ? AND l.gift = 1`,
-    ).all(userId, clinicId) as {
+  async function settleCart(userId: string, clinicId: string, now: number): Promise<void> {
+    const gifts = await q.all<{
       id: number;
       spid: string;
       num: number;
       activityId: string | null;
       stock: number;
       status: number;
-    }[];
-    const running = stmt(`SELECT 1 FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`);
-    const shortMust = stmt(
-      `SELECT 1 FROM activity_goods x
-       LEFT JOIN cart_line l ON l.spid = x.spid AND l.user_id = @userId AND l.clinic_id = @clinicId AND l.gift = 0
-       WHERE x.activity_id = @id AND x.role = 'must' AND COALESCE(l.num, 0) < MAX(1, x.buy_num)`,
+    }>(
+      `SELECT l.id, l.spid, l.num, l.activity_id AS activityId, g.num AS stock, g.status
+         FROM cart_line l JOIN goods g ON g.spid = l.spid
+         WHERE l.user_id = ? AND l.clinic_id = ? AND l.gift = 1`,
+      [userId, clinicId],
     );
-    const giftNum = stmt(
-      "SELECT gift_num FROM activity_goods WHERE activity_id = ? AND spid = ? AND role = 'gift'",
-    ).pluck();
-    const remove = stmt('DELETE FROM cart_line WHERE id = ?');
-    const resize = stmt('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?');
     for (const line of gifts) {
       const id = line.activityId;
-      const rule = id === null ? undefined : (giftNum.get(id, line.spid) as number | undefined);
+      const rule =
+        id === null
+          ? undefined
+          : await q.value<number>(
+              "SELECT gift_num FROM activity_goods WHERE activity_id = ? AND spid = ? AND role = 'gift'",
+              [id, line.spid],
+            );
       const earned =
         id !== null &&
         rule !== undefined &&
-        running.get({ id, now }) !== undefined &&
-        shortMust.get({ id, userId, clinicId }) === undefined;
+        (await q.one(`SELECT 1 FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`, {
+          id,
+          now,
+        })) !== undefined &&
+        (await q.one(
+          `SELECT 1 FROM activity_goods x
+           LEFT JOIN cart_line l ON l.spid = x.spid AND l.user_id = @userId AND l.clinic_id = @clinicId AND l.gift = 0
+           WHERE x.activity_id = @id AND x.role = 'must' AND COALESCE(l.num, 0) < MAX(1, x.buy_num)`,
+          { id, userId, clinicId },
+        )) === undefined;
       const target = line.status === 1 ? Math.min(Math.max(1, rule ?? 0), line.stock) : 0;
-      if (!earned || target <= 0) remove.run(line.id);
-      else if (target !== line.num) resize.run(target, now, line.id);
+      if (!earned || target <= 0) await q.run('DELETE FROM cart_line WHERE id = ?', [line.id]);
+      else if (target !== line.num)
+        await q.run('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?', [target, now, line.id]);
     }
 
-    stmt(
+    await q.run(
       `DELETE FROM cart_order_activity
        WHERE user_id = @userId AND clinic_id = @clinicId AND (
          NOT EXISTS (SELECT 1 FROM cart_line l JOIN goods g ON g.spid = l.spid
                      WHERE l.user_id = @userId AND l.clinic_id = @clinicId AND g.hwid = cart_order_activity.hwid)
          OR NOT EXISTS (SELECT 1 FROM activity a WHERE a.id = cart_order_activity.activity_id
                         AND a.kind = 'order' AND a.hwid = cart_order_activity.hwid AND ${RUNNING}))`,
-    ).run({ userId, clinicId, now });
+      { userId, clinicId, now },
+    );
   }
 
   // ---- reads --------------------------------------------------------------------------------
@@ -394,31 +404,34 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * The grouped cart the user sees, and the clinic remembered for the sign-in token: "empty the
    * cart" names no clinic, so it empties the cart the same token listed last.
    */
-  function listCart(
+  const listCart = (
     userId: string,
     clinicId: string,
     tokenHash: string,
     now: number,
-  ): CartGroupRecord[] | undefined {
-    return db.transaction(() => {
-      if (!buysFor(userId, clinicId)) return undefined;
-      settleCart(userId, clinicId, now);
-      stmt(
+  ): Promise<CartGroupRecord[] | undefined> =>
+    q.tx(async () => {
+      if (!(await clinics.mayBuyFor(userId, clinicId))) return undefined;
+      await settleCart(userId, clinicId, now);
+      await q.run(
         `INSERT INTO cart_view (token_hash, clinic_id, listed_at) VALUES (?, ?, ?)
          ON CONFLICT (token_hash) DO UPDATE SET clinic_id = excluded.clinic_id, listed_at = excluded.listed_at`,
-      ).run(tokenHash, clinicId, now);
+        [tokenHash, clinicId, now],
+      );
       return cartGroups(userId, clinicId, now);
-    })();
-  }
+    });
 
   /** The flat cart list, or undefined for a clinic the user may not buy for. */
-  function listCartEntries(userId: string, clinicId: string, now: number): CartListEntry[] | undefined {
-    return db.transaction(() => {
-      if (!buysFor(userId, clinicId)) return undefined;
-      settleCart(userId, clinicId, now);
+  const listCartEntries = (
+    userId: string,
+    clinicId: string,
+    now: number,
+  ): Promise<CartListEntry[] | undefined> =>
+    q.tx(async () => {
+      if (!(await clinics.mayBuyFor(userId, clinicId))) return undefined;
+      await settleCart(userId, clinicId, now);
       return cartLines(userId, clinicId);
-    })();
-  }
+    });
 
   // ---- changes ------------------------------------------------------------------------------
 
@@ -430,9 +443,10 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   }
 
   const goodsState = (spid: string) =>
-    stmt(
+    q.one<GoodsState>(
       'SELECT spid, spmc, hwid, status, num, limitnum, min_buy_amount AS minBuyAmount FROM goods WHERE spid = ?',
-    ).get(spid) as GoodsState | undefined;
+      [spid],
+    );
 
   interface BoughtLine {
     id: number;
@@ -441,45 +455,44 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   }
 
   const boughtLine = (userId: string, clinicId: string, spid: string) =>
-    stmt(
+    q.one<BoughtLine>(
       `SELECT id, num, activity_id AS activityId FROM cart_line
          WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0`,
-    ).get(userId, clinicId, spid) as BoughtLine | undefined;
+      [userId, clinicId, spid],
+    );
 
-  function requireClinic(userId: string, clinicId: string): void {
-    if (!buysFor(userId, clinicId)) refusal(NO_CLINIC);
+  async function requireClinic(userId: string, clinicId: string): Promise<void> {
+    if (!(await clinics.mayBuyFor(userId, clinicId))) refusal(NO_CLINIC);
   }
 
   /** Whether the group's chosen whole-order activity rules out single-goods activities. */
-  function groupRefusesSingles(userId: string, clinicId: string, hwid: string, now: number): boolean {
-    return (
-      stmt(
-        `SELECT 1 FROM cart_order_activity c JOIN activity a ON a.id = c.activity_id
-           WHERE c.user_id = @userId AND c.clinic_id = @clinicId AND c.hwid = @hwid AND a.stacks = 0 AND ${RUNNING}`,
-      ).get({ userId, clinicId, hwid, now }) !== undefined
-    );
-  }
+  const groupRefusesSingles = async (userId: string, clinicId: string, hwid: string, now: number) =>
+    (await q.one(
+      `SELECT 1 FROM cart_order_activity c JOIN activity a ON a.id = c.activity_id
+         WHERE c.user_id = @userId AND c.clinic_id = @clinicId AND c.hwid = @hwid AND a.stacks = 0 AND ${RUNNING}`,
+      { userId, clinicId, hwid, now },
+    )) !== undefined;
 
   /**
    * The activities a line may keep as its own choice: not the sale, which prices its goods by
    * itself while it runs, so that a line has its own activity again once the sale ends.
    */
-  const choosableOffers = (spid: string, now: number) =>
-    (singleOffers([spid], now).get(spid) ?? []).filter((o) => !o.sale);
+  const choosableOffers = async (spid: string, now: number) =>
+    ((await singleOffers([spid], now)).get(spid) ?? []).filter((o) => !o.sale);
 
   /**
    * The single-goods activity a new line takes: the one asked for when the goods take part in it,
    * else the first the goods take part in; none in a group whose whole-order activity does not stack.
    */
-  function startingActivity(
+  async function startingActivity(
     userId: string,
     clinicId: string,
     goods: GoodsState,
     asked: string | null,
     now: number,
-  ): string | null {
-    if (groupRefusesSingles(userId, clinicId, goods.hwid, now)) return null;
-    const offers = choosableOffers(goods.spid, now);
+  ): Promise<string | null> {
+    if (await groupRefusesSingles(userId, clinicId, goods.hwid, now)) return null;
+    const offers = await choosableOffers(goods.spid, now);
     return (offers.find((o) => o.activityId === asked) ?? offers[0])?.activityId ?? null;
   }
 
@@ -495,43 +508,45 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   }
 
   /** Writes the bought line of the goods with `num` pieces, creating it when there is none. */
-  function writeBoughtLine(w: LineWrite): void {
-    const existing = boughtLine(w.userId, w.clinicId, w.goods.spid);
+  async function writeBoughtLine(w: LineWrite): Promise<void> {
+    const existing = await boughtLine(w.userId, w.clinicId, w.goods.spid);
     if (existing) {
       // a line keeps its activity, unless the goods were added again under another one they take part in
       const asked =
         w.activityId !== null &&
-        !groupRefusesSingles(w.userId, w.clinicId, w.goods.hwid, w.now) &&
-        choosableOffers(w.goods.spid, w.now).some((o) => o.activityId === w.activityId)
+        !(await groupRefusesSingles(w.userId, w.clinicId, w.goods.hwid, w.now)) &&
+        (await choosableOffers(w.goods.spid, w.now)).some((o) => o.activityId === w.activityId)
           ? w.activityId
           : existing.activityId;
-      stmt(
+      await q.run(
         `UPDATE cart_line SET num = @num, checked = @checked, activity_sp_id = COALESCE(@activitySpId, activity_sp_id),
            activity_id = @activityId, updated_at = @now
          WHERE id = @id`,
-      ).run({
-        id: existing.id,
-        num: w.num,
-        checked: w.checked,
-        activitySpId: w.activitySpId,
-        activityId: asked,
-        now: w.now,
-      });
+        {
+          id: existing.id,
+          num: w.num,
+          checked: w.checked,
+          activitySpId: w.activitySpId,
+          activityId: asked,
+          now: w.now,
+        },
+      );
       return;
     }
-    stmt(
+    await q.run(
       `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, activity_sp_id, created_at, updated_at)
        VALUES (@userId, @clinicId, @spid, @num, @checked, 0, @activityId, @activitySpId, @now, @now)`,
-    ).run({
-      userId: w.userId,
-      clinicId: w.clinicId,
-      spid: w.goods.spid,
-      num: w.num,
-      checked: w.checked,
-      activityId: startingActivity(w.userId, w.clinicId, w.goods, w.activityId, w.now),
-      activitySpId: w.activitySpId,
-      now: w.now,
-    });
+      {
+        userId: w.userId,
+        clinicId: w.clinicId,
+        spid: w.goods.spid,
+        num: w.num,
+        checked: w.checked,
+        activityId: await startingActivity(w.userId, w.clinicId, w.goods, w.activityId, w.now),
+        activitySpId: w.activitySpId,
+        now: w.now,
+      },
+    );
   }
 
   /**
@@ -539,28 +554,28 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * under the goods' first activity (or the one of the activity entry the detail was opened for).
    * The sent price is not taken: the cart prices its lines itself.
    */
-  function addToCart(userId: string, input: AddInput, now: number): Outcome {
+  async function addToCart(userId: string, input: AddInput, now: number): Promise<Outcome> {
     const num = readQuantity(input.num);
     if (num === undefined) return refuse(BAD_QUANTITY);
     const activitySp = input.activitySpId;
     const hasActivitySp = activitySp !== undefined && activitySp !== null && activitySp !== '';
 
-    return change(() => {
-      requireClinic(userId, input.clinicid);
-      const goods = goodsState(input.spid) ?? refusal('商品不存在');
+    return change(async () => {
+      await requireClinic(userId, input.clinicid);
+      const goods = (await goodsState(input.spid)) ?? refusal('商品不存在');
       let entry: { id: number; activityId: string } | undefined;
       if (hasActivitySp) {
         entry =
-          (stmt('SELECT id, activity_id AS activityId FROM activity_goods WHERE id = ? AND spid = ?').get(
-            String(activitySp),
-            goods.spid,
-          ) as typeof entry) ?? refusal('活动商品不存在');
+          (await q.one<{ id: number; activityId: string }>(
+            'SELECT id, activity_id AS activityId FROM activity_goods WHERE id = ? AND spid = ?',
+            [rowId(activitySp), goods.spid],
+          )) ?? refusal('活动商品不存在');
       }
-      const inCart = boughtLine(userId, input.clinicid, goods.spid)?.num ?? 0;
+      const inCart = (await boughtLine(userId, input.clinicid, goods.spid))?.num ?? 0;
       const refused =
         quantityRefusal(goods, inCart, inCart + num) ?? minimumRefusal(goods.minBuyAmount, inCart + num);
       if (refused) refusal(refused);
-      writeBoughtLine({
+      await writeBoughtLine({
         userId,
         clinicId: input.clinicid,
         goods,
@@ -570,7 +585,7 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
         activityId: entry?.activityId ?? null,
         now,
       });
-      settleCart(userId, input.clinicid, now);
+      await settleCart(userId, input.clinicid, now);
     });
   }
 
@@ -580,20 +595,20 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * as far as the gift stock goes. Importing twice gives the same cart. A combination none of whose
    * gifts is left is refused.
    */
-  function importCombination(userId: string, input: ImportInput, now: number): Outcome {
-    return change(() => {
-      requireClinic(userId, input.clinicid);
+  function importCombination(userId: string, input: ImportInput, now: number): Promise<Outcome> {
+    return change(async () => {
+      await requireClinic(userId, input.clinicid);
       const activity =
-        (stmt(`SELECT a.hwid FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`).get({
-          id: input.activityId,
-          now,
-        }) as { hwid: string | null } | undefined) ?? refusal('活动不存在');
+        (await q.one<{ hwid: string | null }>(
+          `SELECT a.hwid FROM activity a WHERE a.id = @id AND a.kind = 'combo' AND ${RUNNING}`,
+          { id: input.activityId, now },
+        )) ?? refusal('活动不存在');
       if (activity.hwid !== input.hwid) refusal('参数错误：hwid');
 
-      const entries = goods.comboEntries(input.activityId);
+      const entries = await goods.comboEntries(input.activityId);
       const checked = readChecked(input.checked);
       const gifts = entries.filter((e) => e.role === 'gift');
-      const briefs = goodsBriefs(gifts.map((e) => e.spid));
+      const briefs = await goodsBriefs(gifts.map((e) => e.spid));
       if (
         gifts.length > 0 &&
         gifts.every((e) => briefs.get(e.spid)!.status !== 1 || briefs.get(e.spid)!.stock <= 0)
@@ -601,12 +616,12 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
         refusal(GIFTS_GONE);
 
       for (const e of entries.filter((x) => x.role === 'must')) {
-        const goods = goodsState(e.spid)!;
-        const inCart = boughtLine(userId, input.clinicid, e.spid)?.num ?? 0;
+        const goods = (await goodsState(e.spid))!;
+        const inCart = (await boughtLine(userId, input.clinicid, e.spid))?.num ?? 0;
         const wanted = Math.max(inCart, e.buyNum || 1, goods.minBuyAmount);
         const refused = quantityRefusal(goods, inCart, wanted);
         if (refused) refusal(`${goods.spmc}：${refused}`);
-        writeBoughtLine({
+        await writeBoughtLine({
           userId,
           clinicId: input.clinicid,
           goods,
@@ -617,25 +632,25 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
           now,
         });
       }
-      const upsertGift = stmt(
-        `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, created_at, updated_at)
-         VALUES (@userId, @clinicId, @spid, @num, @checked, 1, @activityId, @now, @now)
-         ON CONFLICT (user_id, clinic_id, spid, gift) DO UPDATE SET
-           num = excluded.num, checked = excluded.checked, activity_id = excluded.activity_id,
-           updated_at = excluded.updated_at`,
-      );
       for (const e of gifts)
-        upsertGift.run({
-          userId,
-          clinicId: input.clinicid,
-          spid: e.spid,
-          num: Math.max(1, e.giftNum),
-          checked,
-          activityId: input.activityId,
-          now,
-        });
+        await q.run(
+          `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, created_at, updated_at)
+           VALUES (@userId, @clinicId, @spid, @num, @checked, 1, @activityId, @now, @now)
+           ON CONFLICT (user_id, clinic_id, spid, gift) DO UPDATE SET
+             num = excluded.num, checked = excluded.checked, activity_id = excluded.activity_id,
+             updated_at = excluded.updated_at`,
+          {
+            userId,
+            clinicId: input.clinicid,
+            spid: e.spid,
+            num: Math.max(1, e.giftNum),
+            checked,
+            activityId: input.activityId,
+            now,
+          },
+        );
       // settling caps the gifts at their stock and drops those that are gone
-      settleCart(userId, input.clinicid, now);
+      await settleCart(userId, input.clinicid, now);
     });
   }
 
@@ -648,78 +663,85 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
   }
 
   /** A line of the user's own carts, by its id. */
-  function ownLine(userId: string, id: string): OwnLine {
-    const line = stmt(
+  async function ownLine(userId: string, id: string): Promise<OwnLine> {
+    const line = await q.one<OwnLine>(
       'SELECT id, clinic_id AS clinicId, spid, num, gift FROM cart_line WHERE id = ? AND user_id = ?',
-    ).get(id, userId) as OwnLine | undefined;
+      [rowId(id), userId],
+    );
     if (!line) return refusal(NO_LINE);
-    requireClinic(userId, line.clinicId);
+    await requireClinic(userId, line.clinicId);
     return line;
   }
 
   /** Sets the quantity of a bought line. */
-  function setQuantity(userId: string, input: QuantityInput, now: number): Outcome {
+  async function setQuantity(userId: string, input: QuantityInput, now: number): Promise<Outcome> {
     const num = readQuantity(input.num);
     if (num === undefined) return refuse(BAD_QUANTITY);
-    return change(() => {
-      const line = ownLine(userId, input.id);
+    return change(async () => {
+      const line = await ownLine(userId, input.id);
       if (input.clinicid !== undefined && input.clinicid !== line.clinicId) refusal(NO_LINE);
       if (line.gift === 1) refusal('赠品数量不可修改');
-      const refused = newQuantityRefusal(goodsState(line.spid)!, line.num, num);
+      const refused = newQuantityRefusal((await goodsState(line.spid))!, line.num, num);
       if (refused) refusal(refused);
-      stmt('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
-      settleCart(userId, line.clinicId, now);
+      await q.run('UPDATE cart_line SET num = ?, updated_at = ? WHERE id = ?', [num, now, line.id]);
+      await settleCart(userId, line.clinicId, now);
     });
   }
 
   /** Removes the bought line of a goods from the clinic's cart. Gift lines go only with their activity. */
-  function removeGoods(userId: string, clinicId: string, spid: string, now: number): Outcome {
-    return change(() => {
-      requireClinic(userId, clinicId);
-      const removed = stmt(
+  function removeGoods(userId: string, clinicId: string, spid: string, now: number): Promise<Outcome> {
+    return change(async () => {
+      await requireClinic(userId, clinicId);
+      const removed = await q.run(
         'DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0',
-      ).run(userId, clinicId, spid).changes;
+        [userId, clinicId, spid],
+      );
       if (removed === 0) {
-        const gift = stmt(
+        const gift = await q.one(
           'SELECT 1 FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 1',
-        ).get(userId, clinicId, spid);
+          [userId, clinicId, spid],
+        );
         refusal(gift ? GIFT_NOT_REMOVABLE : NO_LINE);
       }
-      settleCart(userId, clinicId, now);
+      await settleCart(userId, clinicId, now);
     });
   }
 
   /** Empties the cart that the sign-in token listed last, with its whole-order choices. */
-  function clearListedCart(userId: string, tokenHash: string): Outcome {
-    return change(() => {
+  function clearListedCart(userId: string, tokenHash: string): Promise<Outcome> {
+    return change(async () => {
       const clinicId =
-        (stmt('SELECT clinic_id FROM cart_view WHERE token_hash = ?').pluck().get(tokenHash) as
-          string | undefined) ?? refusal(NOT_LISTED);
-      requireClinic(userId, clinicId);
-      stmt('DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ?').run(userId, clinicId);
-      stmt('DELETE FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?').run(userId, clinicId);
+        (await q.value<string>('SELECT clinic_id FROM cart_view WHERE token_hash = ?', [tokenHash])) ??
+        refusal(NOT_LISTED);
+      await requireClinic(userId, clinicId);
+      await q.run('DELETE FROM cart_line WHERE user_id = ? AND clinic_id = ?', [userId, clinicId]);
+      await q.run('DELETE FROM cart_order_activity WHERE user_id = ? AND clinic_id = ?', [userId, clinicId]);
     });
   }
 
   const isEmptyId = (id: unknown) => id === undefined || id === null || String(id).trim() === '';
 
   /** Chooses the single-goods activity of a bought line. */
-  function chooseLineActivity(userId: string, input: LineActivityInput, now: number): Outcome {
-    return change(() => {
-      const line = ownLine(userId, input.id);
+  function chooseLineActivity(userId: string, input: LineActivityInput, now: number): Promise<Outcome> {
+    return change(async () => {
+      const line = await ownLine(userId, input.id);
       if (line.gift === 1) refusal('赠品不参与活动');
       let activityId: string | null = null;
       if (!isEmptyId(input.activityId)) {
         activityId = String(input.activityId).trim();
-        const offers = singleOffers([line.spid], now).get(line.spid) ?? [];
+        const offers = (await singleOffers([line.spid], now)).get(line.spid) ?? [];
         const offer = offers.find((o) => o.activityId === activityId) ?? refusal('该商品不参与此活动');
         // the sale applies while it runs whatever is chosen; the line keeps its own choice for after it
         if (offer.sale) return;
-        const { hwid } = goodsState(line.spid)!;
-        if (groupRefusesSingles(userId, line.clinicId, hwid, now))
+        const { hwid } = (await goodsState(line.spid))!;
+        if (await groupRefusesSingles(userId, line.clinicId, hwid, now))
           refusal('所选整单活动不与单品活动叠加，请先取消整单活动');
       }
-      stmt('UPDATE cart_line SET activity_id = ?, updated_at = ? WHERE id = ?').run(activityId, now, line.id);
+      await q.run('UPDATE cart_line SET activity_id = ?, updated_at = ? WHERE id = ?', [
+        activityId,
+        now,
+        line.id,
+      ]);
     });
   }
 
@@ -728,24 +750,24 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
    * group's single-goods activities is only asked about on type -1 (nothing changes); on type 1
    * those activities are cleared and it is chosen.
    */
-  function chooseOrderActivity(userId: string, input: OrderActivityInput, now: number): Outcome {
-    return change(() => {
-      requireClinic(userId, input.clinicid);
-      const rows = lineRows(userId, input.clinicid, input.hwid);
+  function chooseOrderActivity(userId: string, input: OrderActivityInput, now: number): Promise<Outcome> {
+    return change(async () => {
+      await requireClinic(userId, input.clinicid);
+      const rows = await lineRows(userId, input.clinicid, input.hwid);
       if (rows.length === 0) refusal('购物车中没有该供应商的商品');
       const key = { userId, clinicId: input.clinicid, hwid: input.hwid };
       if (isEmptyId(input.activityId)) {
-        stmt(
+        await q.run(
           'DELETE FROM cart_order_activity WHERE user_id = @userId AND clinic_id = @clinicId AND hwid = @hwid',
-        ).run(key);
+          key,
+        );
         return;
       }
       const id = String(input.activityId).trim();
       const offer =
-        orderOffers([input.hwid], now)
-          .get(input.hwid)
-          ?.find((o) => o.id === id) ?? refusal('活动不存在');
-      const offers = singleOffers(
+        (await orderOffers([input.hwid], now)).get(input.hwid)?.find((o) => o.id === id) ??
+        refusal('活动不存在');
+      const offers = await singleOffers(
         rows.map((r) => r.spid),
         now,
       );
@@ -756,16 +778,18 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
         )
       ) {
         if (input.type !== 1) refusal(NON_STACKING_QUESTION);
-        stmt(
+        await q.run(
           `UPDATE cart_line SET activity_id = NULL, activity_sp_id = NULL, updated_at = @now
            WHERE user_id = @userId AND clinic_id = @clinicId AND gift = 0
              AND spid IN (SELECT spid FROM goods WHERE hwid = @hwid)`,
-        ).run({ ...key, now });
+          { ...key, now },
+        );
       }
-      stmt(
+      await q.run(
         `INSERT INTO cart_order_activity (user_id, clinic_id, hwid, activity_id) VALUES (@userId, @clinicId, @hwid, @id)
          ON CONFLICT (user_id, clinic_id, hwid) DO UPDATE SET activity_id = excluded.activity_id`,
-      ).run({ ...key, id });
+        { ...key, id },
+      );
     });
   }
 
@@ -784,3 +808,5 @@ export function createCartRepo(db: Database, clinics: ClinicRepo, goods: GoodsRe
     groups: cartGroups,
   };
 }
+
+export type CartRepo = ReturnType<typeof createCartRepo>;

@@ -28,29 +28,29 @@ import { createZoneRepo } from './zone.ts';
 export function createRepos(db: Database, sql: Sql) {
   const clinic = createClinicRepo(sql);
   const goods = createGoodsRepo(sql);
-  const cart = createCartRepo(db, clinic, goods);
+  const cart = createCartRepo(sql, clinic, goods);
   return {
     account: createAccountRepo(db),
-    address: createAddressRepo(db),
+    address: createAddressRepo(sql),
     advertisement: createAdvertisementRepo(db),
     attempt: createAttemptRepo(db),
     cart,
     category: createCategoryRepo(db),
     clinic,
-    coupon: createCouponRepo(db, goods),
+    coupon: createCouponRepo(sql, goods),
     feedback: createFeedbackRepo(db),
     goods,
     invite: createInviteRepo(db),
     label: createLabelRepo(db, goods),
     notice: createNoticeRepo(db),
-    points: createPointsRepo(db),
+    points: createPointsRepo(sql),
     register: createRegisterRepo(db),
-    order: createOrderRepo(db, cart, clinic),
+    order: createOrderRepo(sql, cart, clinic),
     relay: createRelayRepo(db),
     report: createReportRepo(db),
     sale: createSaleRepo(sql),
     signIn: createSignInRepo(db),
-    usual: createUsualRepo(db, clinic, goods, cart),
+    usual: createUsualRepo(sql, clinic, goods, cart),
     user: createUserRepo(db),
     zone: createZoneRepo(db, goods),
   };
