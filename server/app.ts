@@ -14,10 +14,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { tokenInvalidBody } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
-import { BUSY, isBusy, retryWhileBusy } from './db/busy.ts';
+import { retryWhileBusy } from './db/busy.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { openPostgres } from './db/postgres.ts';
-import { deferredSql, sqliteSql, type Sql } from './db/sql.ts';
+import { BUSY, deferredSql, isBusy, sqliteSql, type Sql } from './db/sql.ts';
 import { registerBuiltApp } from './delivery.ts';
 import { fail } from './envelope.ts';
 import { isRateLimited, registerLimits, TOO_MANY_REQUESTS } from './limits.ts';
