@@ -1,14 +1,18 @@
 // Back office for demos: `npm run orders -- advance <ordersn>` moves an order (or every order of
 // a submission, by the submission's number) to its next state: 待初审 → 待复审 → 待发货 → 已发货 →
-// 已完成. Works on the database of DB_PATH, as the server does; while the server writes to it, each
-// try waits up to DB_BUSY_TIMEOUT_MS, and a few tries are made before giving up.
+// 已完成. Works on the database the server does (PostgreSQL at DATABASE_URL, else the file at
+// DB_PATH); while the server writes to it, each try waits up to DB_BUSY_TIMEOUT_MS, and a few tries
+// are made before giving up.
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/config.ts';
-import { isBusy } from '../server/db/busy.ts';
 import { openDatabase } from '../server/db/index.ts';
-import { sqliteSql } from '../server/db/sql.ts';
-import { createRepos } from '../server/repo/index.ts';
+import { openPostgres } from '../server/db/postgres.ts';
+import { isBusy, sqliteSql, type Sql } from '../server/db/sql.ts';
+import { createCartRepo } from '../server/repo/cart.ts';
+import { createClinicRepo } from '../server/repo/clinic.ts';
+import { createGoodsRepo } from '../server/repo/goods.ts';
+import { createOrderRepo } from '../server/repo/order.ts';
 import { ORDER_STATUS_NAMES, type OrderStatus } from '../src/common/service/types.order.ts';
 
 const TRIES = 5;
@@ -22,13 +26,20 @@ if (command !== 'advance' || !ordersn) {
 
 const settings = loadSettings();
 
-function advance(): void {
-  const db = openDatabase(resolve(settings.dbPath), settings);
+/** The database the server works on: PostgreSQL at DATABASE_URL, else the SQLite file at DB_PATH. */
+const open = (): Promise<Sql> | Sql =>
+  settings.databaseUrl
+    ? openPostgres(settings)
+    : sqliteSql(openDatabase(resolve(settings.dbPath), settings), {
+        busyTimeoutMs: settings.dbBusyTimeoutMs,
+      });
+
+async function advance(): Promise<void> {
+  const q = await open();
   try {
-    const result = createRepos(
-      db,
-      sqliteSql(db, { busyTimeoutMs: settings.dbBusyTimeoutMs }, false),
-    ).order.advance(ordersn.trim(), Date.now());
+    const clinic = createClinicRepo(q);
+    const orders = createOrderRepo(q, createCartRepo(q, clinic, createGoodsRepo(q)), clinic);
+    const result = await orders.advance(ordersn.trim(), Date.now());
     if (!result.ok) {
       console.error(`${ordersn}: ${result.message}`);
       process.exitCode = 1;
@@ -38,13 +49,13 @@ function advance(): void {
           `order ${o.id}: ${ORDER_STATUS_NAMES[o.from as OrderStatus]} → ${ORDER_STATUS_NAMES[o.to as OrderStatus]}`,
         );
   } finally {
-    db.close();
+    await q.close();
   }
 }
 
 for (let tries = 1; ; tries++) {
   try {
-    advance();
+    await advance();
     break;
   } catch (error) {
     if (!isBusy(error)) throw error;

@@ -234,7 +234,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     sql,
     settings,
     now,
-    repos: createRepos(db as Database, sql),
+    repos: createRepos(sql),
     sms: options.sms ?? new LocalSmsSender(),
     files: { prefix: STATIC_PREFIX, staticDir, uploadDir: uploads.dir },
   };

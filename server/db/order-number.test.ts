@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SubmitOrderResult } from '../../src/common/service/types.order.ts';
 import type { ApiResult, LoginResult } from '../../src/common/service/types.ts';
 import { defaultSettings } from '../config.ts';
-import { testServer, type TestServer } from '../testing.ts';
+import { TEST_ENGINE, testServer, type TestServer } from '../testing.ts';
 import { openDatabase } from './index.ts';
 
 // two processes writing at once wait for each other's writes; both on the real clock, as the other
@@ -108,7 +108,8 @@ async function otherInstance(): Promise<{ base: string; child: ChildProcess }> {
   return { base: `http://127.0.0.1:${port}`, child };
 }
 
-describe('submission numbers', () => {
+// two servers on one SQLite file; on PostgreSQL the counter row is taken in the serializable transaction
+describe.skipIf(TEST_ENGINE === 'postgres')('submission numbers', () => {
   let here: TestServer;
   let other: { base: string; child: ChildProcess };
   beforeAll(async () => {

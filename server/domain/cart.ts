@@ -106,7 +106,7 @@ export interface GoodsBrief {
 }
 
 /** A loaded line for the promotions engine; a running sale of its goods stands in for its own activity. */
-export function engineLine(row: LineRow, offers: Map<string, SingleOffer[]>): EngineLine {
+export function engineLine(row: LineRow, offers: ReadonlyMap<string, SingleOffer[]>): EngineLine {
   const own = row.gift === 1 ? [] : (offers.get(row.spid) ?? []);
   const sale = own.find((o) => o.sale);
   return {

@@ -5,11 +5,14 @@ import {
   couponTakes,
   couponUsable,
   nextStatus,
+  orderListRecords,
   parseIds,
   priceLine,
   readIdempotencyKey,
   readReceiver,
   round2,
+  type OrderLineRow,
+  type OrderRow,
 } from './order.ts';
 
 const line = (over: Partial<CartLineRecord>): CartLineRecord =>
@@ -169,5 +172,86 @@ describe('reading input', () => {
     for (let s = nextStatus(0); s !== undefined; s = nextStatus(s)) path.push(s);
     expect(path).toEqual([0, 4, 1, 2, 3]);
     expect(nextStatus(5)).toBeUndefined();
+  });
+});
+
+describe('orderListRecords', () => {
+  const order = (id: number, over: Partial<OrderRow> = {}): OrderRow => ({
+    id,
+    ordersn: `SO20260302000001-${id}`,
+    status: 0,
+    billheader: '国药控股华东',
+    activityName: '',
+    receiverName: '王明',
+    receiverPhone: '13800138000',
+    receiverAddress: '文一路118号',
+    remarks: '',
+    agentName: '',
+    agentMobile: '',
+    totalAmount: 12345,
+    quantity: 3,
+    createdAt: Date.UTC(2026, 2, 2, 1, 0),
+    ...over,
+  });
+  const orderLine = (
+    id: number,
+    orderId: number,
+    kind: OrderLineRow['kind'],
+    spid: string,
+  ): OrderLineRow => ({
+    id,
+    orderId,
+    kind,
+    partOf: null,
+    spid,
+    spmc: spid,
+    gg: '',
+    dw: '盒',
+    dbzsl: 1,
+    yxqz: '',
+    mainimg: '',
+    labelName: '',
+    activityName: '',
+    priceName: '',
+    price: 100,
+    quantity: 1,
+    integration: 0,
+  });
+  const products = (records: ReturnType<typeof orderListRecords>) =>
+    records.map((r) => [r.id, r.products!.map((p) => `${p.spmc}${p.gift ? '(赠)' : ''}`)]);
+
+  it.each([
+    ['no orders', [], [], []],
+    ['an order without lines', [order(1)], [], [['1', []]]],
+    [
+      'each order its own lines, goods before gifts, in the orders’ order',
+      [order(2), order(1)],
+      [
+        orderLine(1, 1, 'gift', 'SP9'),
+        orderLine(2, 1, 'goods', 'SP1'),
+        orderLine(3, 2, 'order_gift', 'SP8'),
+        orderLine(4, 2, 'goods', 'SP2'),
+        orderLine(5, 2, 'goods', 'SP3'),
+      ],
+      [
+        ['2', ['SP2', 'SP3', 'SP8(赠)']],
+        ['1', ['SP1', 'SP9(赠)']],
+      ],
+    ],
+    // a line of an order not listed (another tab's) is left out
+    ['lines of orders not listed', [order(1)], [orderLine(1, 7, 'goods', 'SP7')], [['1', []]]],
+  ])('gives %s', (_, orders, lines, expected) => {
+    expect(products(orderListRecords(orders, lines))).toEqual(expected);
+  });
+
+  it('carries the order’s own fields, the amount in yuan and the time in platform time', () => {
+    expect(orderListRecords([order(1)], [])[0]).toMatchObject({
+      id: '1',
+      suppler: '国药控股华东',
+      create_time: '2026-03-02 09:00:00',
+      status: 0,
+      quantity: 3,
+      totalamount: 123.45,
+    });
   });
 });

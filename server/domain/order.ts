@@ -567,6 +567,13 @@ export function orderListRecord(order: OrderRow, lines: readonly OrderLineRow[])
   };
 }
 
+/** The orders of a list, newest first as they come, each with its own lines. */
+export function orderListRecords(orders: readonly OrderRow[], lines: readonly OrderLineRow[]): OrderRecord[] {
+  const byOrder = new Map<number, OrderLineRow[]>();
+  for (const l of lines) byOrder.set(l.orderId, [...(byOrder.get(l.orderId) ?? []), l]);
+  return orders.map((o) => orderListRecord(o, byOrder.get(o.id) ?? []));
+}
+
 const giftOf = (l: OrderLineRow): OrderGift => ({
   activityName: l.activityName,
   mainimg: l.mainimg,

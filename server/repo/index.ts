@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Sql } from '../db/sql.ts';
 import { createAccountRepo } from './account.ts';
 import { createAddressRepo } from './address.ts';
@@ -24,33 +23,33 @@ import { createUsualRepo } from './usual.ts';
 import { createUserRepo } from './user.ts';
 import { createZoneRepo } from './zone.ts';
 
-/** Every repository, each with its statements prepared once for `db`. */
-export function createRepos(db: Database, sql: Sql) {
+/** Every repository, over the database of either engine. */
+export function createRepos(sql: Sql) {
   const clinic = createClinicRepo(sql);
   const goods = createGoodsRepo(sql);
-  const cart = createCartRepo(db, clinic, goods);
+  const cart = createCartRepo(sql, clinic, goods);
   return {
     account: createAccountRepo(sql),
-    address: createAddressRepo(db),
+    address: createAddressRepo(sql),
     advertisement: createAdvertisementRepo(sql),
     attempt: createAttemptRepo(sql),
     cart,
     category: createCategoryRepo(sql),
     clinic,
-    coupon: createCouponRepo(db, goods),
+    coupon: createCouponRepo(sql, goods),
     feedback: createFeedbackRepo(sql),
     goods,
     invite: createInviteRepo(sql),
     label: createLabelRepo(sql, goods),
     notice: createNoticeRepo(sql),
-    points: createPointsRepo(db),
+    points: createPointsRepo(sql),
     register: createRegisterRepo(sql),
-    order: createOrderRepo(db, cart, clinic),
+    order: createOrderRepo(sql, cart, clinic),
     relay: createRelayRepo(sql),
     report: createReportRepo(sql),
     sale: createSaleRepo(sql),
     signIn: createSignInRepo(sql),
-    usual: createUsualRepo(db, clinic, goods, cart),
+    usual: createUsualRepo(sql, clinic, goods, cart),
     user: createUserRepo(sql),
     zone: createZoneRepo(sql, goods),
   };

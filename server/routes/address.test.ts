@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../src/common/service/types.order.ts';
 import type { ApiResult } from '../../src/common/service/types.ts';
-import { signedInServer, tokenFor } from '../testing.ts';
+import { expectRefusedAndUnchanged as refusedAndUnchanged, signedInServer, tokenFor } from '../testing.ts';
 
 const env = signedInServer('each');
 
@@ -30,13 +30,8 @@ const NEW = {
   docid: 'U1001',
 };
 
-async function expectRefusedAndUnchanged(send: () => Promise<ApiResult<unknown>>, message: RegExp) {
-  const before = env.db.serialize();
-  const body = await send();
-  expect(body).toMatchObject({ success: false, result: null });
-  expect(body.message).toMatch(message);
-  expect(Buffer.compare(env.db.serialize(), before)).toBe(0);
-}
+const expectRefusedAndUnchanged = (send: () => Promise<ApiResult<unknown>>, message: RegExp) =>
+  refusedAndUnchanged(env.sql, async () => ({ status: 200, body: await send() }), message);
 
 describe('addresses', () => {
   it('lists only the signed-in user’s two addresses, the default first', async () => {

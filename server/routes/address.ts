@@ -33,7 +33,7 @@ export const addressRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { c
     async (request) =>
       foreign(request.query.id, signedInUser(request).id)
         ? fail(NOT_YOURS)
-        : ok(repo.list(signedInUser(request).id).map(addressRecord)),
+        : ok((await repo.list(signedInUser(request).id)).map(addressRecord)),
   );
 
   app.post('/clinic/address/add', { schema: { body: AddressBody } }, async (request) => {
@@ -41,7 +41,7 @@ export const addressRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { c
     const input = readAddress(request.body);
     if (foreign(request.body.docid, user.id)) return fail(NOT_YOURS);
     return input.ok
-      ? ok(addressRecord(repo.add(user.id, input.value, ctx.now())), '添加成功')
+      ? ok(addressRecord(await repo.add(user.id, input.value, ctx.now())), '添加成功')
       : fail(input.message);
   });
 
@@ -50,7 +50,7 @@ export const addressRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { c
     const input = readAddress(request.body);
     if (foreign(request.body.docid, user.id)) return fail(NOT_YOURS);
     if (!input.ok) return fail(input.message);
-    const saved = repo.edit(user.id, String(request.body.id), input.value, ctx.now());
+    const saved = await repo.edit(user.id, String(request.body.id), input.value, ctx.now());
     return saved ? ok(addressRecord(saved), '修改成功') : fail(NO_ADDRESS_RECORD);
   });
 
@@ -58,7 +58,7 @@ export const addressRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { c
     '/clinic/address/delete',
     { schema: { querystring: Type.Object({ id: code }) } },
     async (request) =>
-      repo.remove(signedInUser(request).id, request.query.id)
+      (await repo.remove(signedInUser(request).id, request.query.id))
         ? ok(null, '删除成功')
         : fail(NO_ADDRESS_RECORD),
   );

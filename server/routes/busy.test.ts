@@ -7,9 +7,9 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../../src/common/service/types.ts';
 import { defaultSettings } from '../config.ts';
-import { BUSY } from '../db/busy.ts';
+import { BUSY } from '../db/sql.ts';
 import { openDatabase } from '../db/index.ts';
-import { testServer, tokenFor, type TestServer } from '../testing.ts';
+import { TEST_ENGINE, testServer, tokenFor, type TestServer } from '../testing.ts';
 
 let dir: string;
 let seeded: string;
@@ -122,28 +122,32 @@ const ACTIONS: [string, (s: Site) => Promise<{ status: number; body: ApiResult }
   ],
 ];
 
-describe('while another connection holds the write lock past the wait', () => {
-  const s = site('held', 100);
+// a second connection to the SQLite file holding its write lock
+describe.skipIf(TEST_ENGINE === 'postgres')(
+  'while another connection holds the write lock past the wait',
+  () => {
+    const s = site('held', 100);
 
-  it.each(ACTIONS)(
-    '%s answers the busy envelope, writes nothing, and goes through once it is let go',
-    async (_, action) => {
-      const before = s.snapshot();
-      s.other.exec('BEGIN IMMEDIATE');
-      try {
-        const { status, body } = await action(s);
-        expect(status).toBe(200);
-        expect(body).toMatchObject({ success: false, code: 500, message: BUSY, result: null });
-      } finally {
-        s.other.exec('ROLLBACK');
-      }
-      expect(s.snapshot().equals(before)).toBe(true);
-      expect((await action(s)).body).toMatchObject({ success: true });
-    },
-  );
-});
+    it.each(ACTIONS)(
+      '%s answers the busy envelope, writes nothing, and goes through once it is let go',
+      async (_, action) => {
+        const before = s.snapshot();
+        s.other.exec('BEGIN IMMEDIATE');
+        try {
+          const { status, body } = await action(s);
+          expect(status).toBe(200);
+          expect(body).toMatchObject({ success: false, code: 500, message: BUSY, result: null });
+        } finally {
+          s.other.exec('ROLLBACK');
+        }
+        expect(s.snapshot().equals(before)).toBe(true);
+        expect((await action(s)).body).toMatchObject({ success: true });
+      },
+    );
+  },
+);
 
-describe('while a write waits for the lock', () => {
+describe.skipIf(TEST_ENGINE === 'postgres')('while a write waits for the lock', () => {
   const s = site('waiting', 30_000);
 
   it('other requests are answered, and the write goes through once the lock is let go', async () => {

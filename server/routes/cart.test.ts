@@ -2,58 +2,67 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cartFigures, prepareCart } from '../../src/domain/cart.ts';
 import type { SessionUser } from '../../src/common/service/types.ts';
-import { apiGet, apiPost, signIn, testServer, tokenFor, type TestServer } from '../testing.ts';
+import { BUSY, type Sql } from '../db/sql.ts';
+import {
+  apiGet,
+  apiPost,
+  expectRefusedAndUnchanged as refusedAndUnchanged,
+  signIn,
+  TEST_ENGINE,
+  testServer,
+  tokenFor,
+  type TestServer,
+} from '../testing.ts';
 import type { CartGroupRecord, CartLineRecord, CartListEntry } from '../types.ts';
 
 let server: TestServer;
-let db: Database;
+let db: Database | undefined;
+let sql: Sql;
 let token: string;
 let user: SessionUser;
 
 beforeAll(async () => {
-  db = new BetterSqlite3(':memory:');
-  server = testServer({ db });
+  if (TEST_ENGINE === 'sqlite') db = new BetterSqlite3(':memory:');
+  server = testServer(db ? { db } : {});
+  sql = server.sql;
   const { body } = await signIn(server.app, 'demo', 'kestrin123');
   ({ token, userInfo: user } = body.result!);
 });
 afterAll(async () => {
   await server.app.close();
-  db.close();
+  db?.close();
 });
 
 // Each test starts from the seeded carts; changes to the catalogue are undone after it.
 const CART_TABLES = ['cart_line', 'cart_order_activity'] as const;
 const seeded = new Map<string, Record<string, unknown>[]>();
-beforeAll(() => {
-  for (const table of CART_TABLES)
-    seeded.set(table, db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
+beforeAll(async () => {
+  for (const table of CART_TABLES) seeded.set(table, await sql.all(`SELECT * FROM ${table}`));
 });
-beforeEach(() => {
-  db.prepare('DELETE FROM cart_view').run();
+beforeEach(async () => {
+  await sql.run('DELETE FROM cart_view');
   for (const table of CART_TABLES) {
-    db.prepare(`DELETE FROM ${table}`).run();
+    await sql.run(`DELETE FROM ${table}`);
     for (const row of seeded.get(table)!) {
       const columns = Object.keys(row);
-      db.prepare(
+      await sql.run(
         `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      ).run(row);
+        row,
+      );
     }
   }
 });
-const undo: (() => void)[] = [];
-afterEach(() =>
-  undo
-    .splice(0)
-    .reverse()
-    .forEach((f) => f()),
-);
+const undo: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const f of undo.splice(0).reverse()) await f();
+});
 
 /** Sets a column of a catalogue row for this test only. */
-function tweak(table: 'goods' | 'activity', key: string, column: string, value: unknown) {
+async function tweak(table: 'goods' | 'activity', key: string, column: string, value: unknown) {
   const keyColumn = table === 'goods' ? 'spid' : 'id';
-  const before = db.prepare(`SELECT ${column} FROM ${table} WHERE ${keyColumn} = ?`).pluck().get(key);
-  db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`).run(value, key);
-  undo.push(() => db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`).run(before, key));
+  const before = await sql.value(`SELECT ${column} FROM ${table} WHERE ${keyColumn} = ?`, [key]);
+  await sql.run(`UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`, [value, key]);
+  undo.push(() => sql.run(`UPDATE ${table} SET ${column} = ? WHERE ${keyColumn} = ?`, [before, key]));
 }
 
 const get = <T = unknown>(path: string, query: Record<string, string | number> = {}, t = token) =>
@@ -72,20 +81,21 @@ const groupOf = (groups: CartGroupRecord[], hwid: string) => groups.find((g) => 
 const lineOf = (groups: CartGroupRecord[], spid: string, gift = false) =>
   groups.flatMap((g) => g.child).find((l) => l.spid === spid && l.gift === gift)!;
 
-const lineId = (spid: string, clinicId = 'KS1001', userId = 'U1001') =>
+const lineId = async (spid: string, clinicId = 'KS1001', userId = 'U1001') =>
   String(
-    db
-      .prepare('SELECT id FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0')
-      .pluck()
-      .get(userId, clinicId, spid),
+    await sql.value(
+      'SELECT id FROM cart_line WHERE user_id = ? AND clinic_id = ? AND spid = ? AND gift = 0',
+      [userId, clinicId, spid],
+    ),
   );
 const quantityOf = (spid: string, clinicid = 'KS1001', gift = 0) =>
-  db
-    .prepare("SELECT num FROM cart_line WHERE user_id = 'U1001' AND clinic_id = ? AND spid = ? AND gift = ?")
-    .pluck()
-    .get(clinicid, spid, gift) as number | undefined;
+  sql.value<number>(
+    "SELECT num FROM cart_line WHERE user_id = 'U1001' AND clinic_id = ? AND spid = ? AND gift = ?",
+    [clinicid, spid, gift],
+  );
 
-const setNumber = (spid: string, num: number | string) => get('updateNumber', { id: lineId(spid), num });
+const setNumber = async (spid: string, num: number | string) =>
+  get('updateNumber', { id: await lineId(spid), num });
 const add = (body: Record<string, unknown>) =>
   apiPost(server.app, '/drugs/clinic/spcart/add', { checked: 1, clinicid: 'KS1001', ...body }, token);
 const importActivity = (body: Record<string, unknown> = {}) =>
@@ -111,11 +121,17 @@ async function expectRefusedAndUnchanged(
   send: () => Promise<{ status: number; body: { success: boolean; message: string; code: number | string } }>,
   message: string,
 ) {
-  const before = db.serialize();
-  const { status, body } = await send();
-  expect(status).toBe(200);
-  expect(body).toMatchObject({ success: false, code: 500, message, result: null });
-  expect(Buffer.compare(db.serialize(), before)).toBe(0);
+  let code: number | string | undefined;
+  await refusedAndUnchanged(
+    sql,
+    async () => {
+      const reply = await send();
+      code = reply.body.code;
+      return reply as Awaited<ReturnType<Parameters<typeof refusedAndUnchanged>[1]>>;
+    },
+    message,
+  );
+  expect(code).toBe(500);
 }
 
 describe('myCartList', () => {
@@ -280,7 +296,7 @@ describe('single-goods activities', () => {
       [5, 5, ['SP1013×0']],
     ];
     for (const [num, stock, given] of cases) {
-      tweak('goods', 'SP1013', 'num', stock);
+      await tweak('goods', 'SP1013', 'num', stock);
       expect((await setNumber('SP1013', num)).body.success).toBe(true);
       const groups = await myCart();
       const line = lineOf(groups, 'SP1013');
@@ -292,7 +308,7 @@ describe('single-goods activities', () => {
   });
 
   it('lets a line change to another of its activities, judged by code', async () => {
-    const id = lineId('SP1013');
+    const id = await lineId('SP1013');
     const chosen = await get('updateSpActivityInfo', { id, activityId: 'ACT1001' });
     expect(chosen.body).toMatchObject({ success: true, code: 200 });
     let groups = await myCart();
@@ -306,7 +322,7 @@ describe('single-goods activities', () => {
   });
 
   it('drops an activity from the line once it has ended', async () => {
-    tweak('activity', 'ACT1006', 'end_at', server.clock.now - 1);
+    await tweak('activity', 'ACT1006', 'end_at', server.clock.now - 1);
     const groups = await myCart();
     const line = lineOf(groups, 'SP1027');
     expect(line).toMatchObject({ activityId: null, activityList: [], childList: [] });
@@ -317,19 +333,24 @@ describe('single-goods activities', () => {
   it.each([
     [
       'an activity the goods are not in',
-      () => ({ id: lineId('SP1013'), activityId: 'ACT1006' }),
+      async () => ({ id: await lineId('SP1013'), activityId: 'ACT1006' }),
       '该商品不参与此活动',
     ],
-    ['a whole-order activity', () => ({ id: lineId('SP1013'), activityId: 'QD3005' }), '该商品不参与此活动'],
-    ['an unknown line', () => ({ id: '99999', activityId: 'ACT1001' }), '购物车中没有该商品'],
+    [
+      'a whole-order activity',
+      async () => ({ id: await lineId('SP1013'), activityId: 'QD3005' }),
+      '该商品不参与此活动',
+    ],
+    ['an unknown line', async () => ({ id: '99999', activityId: 'ACT1001' }), '购物车中没有该商品'],
     [
       "another user's line",
-      () => ({ id: lineId('SP1002', 'KS1002', 'U1002'), activityId: 'ACT1001' }),
+      async () => ({ id: await lineId('SP1002', 'KS1002', 'U1002'), activityId: 'ACT1001' }),
       '购物车中没有该商品',
     ],
-    ['no line', () => ({ activityId: 'ACT1001' }), '参数错误：id'],
+    ['no line', async () => ({ activityId: 'ACT1001' }), '参数错误：id'],
   ])('refuses %s with code 500', async (_case, query, message) => {
-    await expectRefusedAndUnchanged(() => get('updateSpActivityInfo', query()), message);
+    const q = await query();
+    await expectRefusedAndUnchanged(() => get('updateSpActivityInfo', q), message);
   });
 });
 
@@ -348,7 +369,7 @@ describe('whole-order activities', () => {
     expect(group).toMatchObject({ giftList: [], reasonOfActivity: '未满300元，还差22.25元' });
 
     // used up: the gift is listed at 0 and the reason says so
-    tweak('goods', 'SP1189', 'num', 0);
+    await tweak('goods', 'SP1189', 'num', 0);
     expect((await setNumber('SP1027', 5)).body.success).toBe(true);
     group = groupOf(await myCart(), 'HW01');
     expect(gifts(group.giftList)).toEqual(['SP1189×0']);
@@ -380,7 +401,7 @@ describe('whole-order activities', () => {
 
     // while it is chosen, the group's lines take no single-goods activity
     await expectRefusedAndUnchanged(
-      () => get('updateSpActivityInfo', { id: lineId('SP1013'), activityId: 'ACT1001' }),
+      async () => get('updateSpActivityInfo', { id: await lineId('SP1013'), activityId: 'ACT1001' }),
       '所选整单活动不与单品活动叠加，请先取消整单活动',
     );
     expect((await add({ spid: 'SP1066', num: 1 })).body.success).toBe(true);
@@ -395,7 +416,7 @@ describe('whole-order activities', () => {
       reasonOfActivity: '未选择整单活动',
     });
     expect(
-      (await get('updateSpActivityInfo', { id: lineId('SP1013'), activityId: 'ACT1001' })).body.code,
+      (await get('updateSpActivityInfo', { id: await lineId('SP1013'), activityId: 'ACT1001' })).body.code,
     ).toBe(200);
   });
 
@@ -444,19 +465,47 @@ describe('whole-order activities', () => {
 describe('updateNumber', () => {
   it('sets the quantity by query, or by body from the session store', async () => {
     expect((await setNumber('SP1001', '5')).body).toMatchObject({ success: true, code: 200, result: null });
-    expect(quantityOf('SP1001')).toBe(5);
+    expect(await quantityOf('SP1001')).toBe(5);
     const posted = await apiPost(
       server.app,
       '/drugs/clinic/spcart/updateNumber',
-      { id: lineId('SP1001'), num: 3, clinicid: 'KS1001' },
+      { id: await lineId('SP1001'), num: 3, clinicid: 'KS1001' },
       token,
     );
     expect(posted.body.success).toBe(true);
-    expect(quantityOf('SP1001')).toBe(3);
+    expect(await quantityOf('SP1001')).toBe(3);
+  });
+
+  it('keeps a line and its figures whole under 50 changes at once', async () => {
+    // SP1027: a first-pieces price, so that the line's split and subtotal follow its quantity
+    await tweak('goods', 'SP1027', 'num', 1000);
+    await tweak('goods', 'SP1027', 'limitnum', 0);
+    const id = await lineId('SP1027');
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        get('updateNumber', { id, num: i + 1 }).then((r) => [i + 1, r] as const),
+      ),
+    );
+    for (const [, { status, body }] of replies) {
+      expect(status).toBe(200);
+      expect([body.success, body.message]).toEqual(body.success ? [true, '修改成功'] : [false, BUSY]);
+    }
+    const written = replies.filter(([, r]) => r.body.success).map(([num]) => num);
+    expect(written.length).toBeGreaterThan(0);
+    const final = (await quantityOf('SP1027'))!;
+    expect(written).toContain(final);
+    // the cart, its figures and totals read as they do after that one change alone
+    const after = await myCart();
+    expect(lineOf(after, 'SP1027').num).toBe(final);
+    expect((await setNumber('SP1027', final)).body.success).toBe(true);
+    expect(await myCart()).toEqual(after);
+    expect(
+      await sql.value("SELECT COUNT(*) FROM cart_line WHERE user_id = 'U1001' AND spid = 'SP1027'"),
+    ).toBe(1);
   });
 
   it('lets a line the stock fell below come down, but not go up', async () => {
-    tweak('goods', 'SP1001', 'num', 1);
+    await tweak('goods', 'SP1001', 'num', 1);
     expect((await setNumber('SP1001', 3)).body.message).toBe('库存不足，最多还可加购0件');
     expect((await setNumber('SP1001', 1)).body.success).toBe(true);
     expect(lineOf(await myCart(), 'SP1001')).toMatchObject({ num: 1, kcsl: 1 });
@@ -484,25 +533,26 @@ describe('updateNumber', () => {
     });
 
     it.each([
-      ['an unknown line', () => ({ id: '99999', num: 1 }), '购物车中没有该商品'],
+      ['an unknown line', async () => ({ id: '99999', num: 1 }), '购物车中没有该商品'],
       [
         "another user's line",
-        () => ({ id: lineId('SP1002', 'KS1002', 'U1002'), num: 1 }),
+        async () => ({ id: await lineId('SP1002', 'KS1002', 'U1002'), num: 1 }),
         '购物车中没有该商品',
       ],
-      ['no quantity', () => ({ id: lineId('SP1001') }), '参数错误：num'],
-      ['no line', () => ({ num: 1 }), '参数错误：id'],
+      ['no quantity', async () => ({ id: await lineId('SP1001') }), '参数错误：num'],
+      ['no line', async () => ({ num: 1 }), '参数错误：id'],
     ])('refuses %s and changes nothing', async (_case, query, message) => {
-      await expectRefusedAndUnchanged(() => get('updateNumber', query()), message);
+      const q = await query();
+      await expectRefusedAndUnchanged(() => get('updateNumber', q), message);
     });
 
     it('refuses a body that names another clinic than the line', async () => {
       await expectRefusedAndUnchanged(
-        () =>
+        async () =>
           apiPost(
             server.app,
             '/drugs/clinic/spcart/updateNumber',
-            { id: lineId('SP1001'), num: 3, clinicid: 'KS1002' },
+            { id: await lineId('SP1001'), num: 3, clinicid: 'KS1002' },
             token,
           ),
         '购物车中没有该商品',
@@ -511,10 +561,10 @@ describe('updateNumber', () => {
 
     it('refuses a line of a clinic the user may no longer buy for', async () => {
       expect((await add({ spid: 'SP1001', num: 1, clinicid: 'KS1002' })).body.success).toBe(true);
-      db.prepare("DELETE FROM user_clinic WHERE user_id = 'U1001' AND clinic_id = 'KS1002'").run();
-      undo.push(() => db.prepare("INSERT INTO user_clinic VALUES ('U1001', 'KS1002')").run());
+      await sql.run("DELETE FROM user_clinic WHERE user_id = 'U1001' AND clinic_id = 'KS1002'");
+      undo.push(() => sql.run("INSERT INTO user_clinic VALUES ('U1001', 'KS1002')"));
       await expectRefusedAndUnchanged(
-        () => get('updateNumber', { id: lineId('SP1001', 'KS1002'), num: 2 }),
+        async () => get('updateNumber', { id: await lineId('SP1001', 'KS1002'), num: 2 }),
         '无权为该诊所采购',
       );
     });
@@ -528,7 +578,7 @@ describe('delete', () => {
       message: '删除成功',
     });
     expect(lineOf(await myCart(), 'SP1012')).toBeUndefined();
-    expect(quantityOf('SP1001')).toBe(2);
+    expect(await quantityOf('SP1001')).toBe(2);
   });
 
   it.each([
@@ -550,11 +600,9 @@ describe('removeall', () => {
     await myCart('KS1001');
     expect((await removeAll()).body).toMatchObject({ success: true, message: '清空成功' });
     expect(await myCart('KS1001')).toEqual([]);
-    expect(
-      db.prepare("SELECT COUNT(*) FROM cart_order_activity WHERE clinic_id = 'KS1001'").pluck().get(),
-    ).toBe(0);
-    expect(quantityOf('SP1005', 'KS1002')).toBe(1);
-    expect(db.prepare("SELECT COUNT(*) FROM cart_line WHERE user_id = 'U1002'").pluck().get()).toBe(1);
+    expect(await sql.value("SELECT COUNT(*) FROM cart_order_activity WHERE clinic_id = 'KS1001'")).toBe(0);
+    expect(await quantityOf('SP1005', 'KS1002')).toBe(1);
+    expect(await sql.value("SELECT COUNT(*) FROM cart_line WHERE user_id = 'U1002'")).toBe(1);
   });
 
   it('follows the clinic the token listed last', async () => {
@@ -562,8 +610,8 @@ describe('removeall', () => {
     await myCart('KS1001');
     await myCart('KS1002');
     expect((await removeAll()).body.success).toBe(true);
-    expect(quantityOf('SP1005', 'KS1002')).toBeUndefined();
-    expect(quantityOf('SP1001')).toBe(2);
+    expect(await quantityOf('SP1005', 'KS1002')).toBeUndefined();
+    expect(await quantityOf('SP1001')).toBe(2);
   });
 
   it('refuses before this token listed a cart, whatever other sign-ins listed', async () => {
@@ -575,15 +623,15 @@ describe('removeall', () => {
   it('refuses the listed clinic once the user may no longer buy for it', async () => {
     await myCart('KS1002');
     expect((await add({ spid: 'SP1005', num: 1, clinicid: 'KS1002' })).body.success).toBe(true);
-    db.prepare("DELETE FROM user_clinic WHERE user_id = 'U1001' AND clinic_id = 'KS1002'").run();
-    undo.push(() => db.prepare("INSERT INTO user_clinic VALUES ('U1001', 'KS1002')").run());
+    await sql.run("DELETE FROM user_clinic WHERE user_id = 'U1001' AND clinic_id = 'KS1002'");
+    undo.push(() => sql.run("INSERT INTO user_clinic VALUES ('U1001', 'KS1002')"));
     await expectRefusedAndUnchanged(() => removeAll(), '无权为该诊所采购');
   });
 });
 
 describe('add', () => {
   it('creates a line, then adds to it', async () => {
-    expect(quantityOf('SP1005')).toBeUndefined();
+    expect(await quantityOf('SP1005')).toBeUndefined();
     expect((await add({ spid: 'SP1005', num: '5', price: 2.8 })).body).toMatchObject({
       success: true,
       code: 200,
@@ -601,7 +649,7 @@ describe('add', () => {
   it('adds onto a seeded line and keeps the other clinics apart', async () => {
     expect((await add({ spid: 'SP1001', num: 1 })).body.success).toBe(true);
     expect((await add({ spid: 'SP1001', num: 4, clinicid: 'KS1002' })).body.success).toBe(true);
-    expect([quantityOf('SP1001'), quantityOf('SP1001', 'KS1002')]).toEqual([3, 4]);
+    expect([await quantityOf('SP1001'), await quantityOf('SP1001', 'KS1002')]).toEqual([3, 4]);
   });
 
   it('counts what the cart holds against stock, limit and minimum', async () => {
@@ -610,38 +658,39 @@ describe('add', () => {
     expect((await add({ spid: 'SP1006', num: 5 })).body.message).toBe('库存不足，最多还可加购2件');
     expect((await add({ spid: 'SP1006', num: 2 })).body.success).toBe(true);
     expect((await add({ spid: 'SP1006', num: 1 })).body.message).toBe('库存不足，最多还可加购0件');
-    expect(quantityOf('SP1006')).toBe(12);
+    expect(await quantityOf('SP1006')).toBe(12);
 
     // SP1010: limit 10, stock 300
     expect((await add({ spid: 'SP1010', num: 6 })).body.success).toBe(true);
     expect((await add({ spid: 'SP1010', num: 5 })).body.message).toBe('超出限购数量，限购10件');
     expect((await add({ spid: 'SP1010', num: 4 })).body.success).toBe(true);
-    expect(quantityOf('SP1010')).toBe(10);
+    expect(await quantityOf('SP1010')).toBe(10);
 
     // SP1008: minimum order 10; once the line holds 10, one more is fine
     expect((await add({ spid: 'SP1008', num: 10 })).body.success).toBe(true);
     expect((await add({ spid: 'SP1008', num: 1 })).body.success).toBe(true);
-    expect(quantityOf('SP1008')).toBe(11);
+    expect(await quantityOf('SP1008')).toBe(11);
   });
 
   it('lets no burst of adds pass the stock', async () => {
     // SP1011: stock 3
     const replies = await Promise.all(Array.from({ length: 5 }, () => add({ spid: 'SP1011', num: 1 })));
     expect(replies.filter((r) => r.body.success)).toHaveLength(3);
-    expect(quantityOf('SP1011')).toBe(3);
+    expect(await quantityOf('SP1011')).toBe(3);
   });
 
   it('puts a new line under the first activity of the goods, or the one the detail screen was opened for', async () => {
-    const entry = (activityId: string, spid: string) =>
-      db
-        .prepare('SELECT id FROM activity_goods WHERE spid = ? AND activity_id = ?')
-        .pluck()
-        .get(spid, activityId) as number;
+    const entry = async (activityId: string, spid: string) =>
+      (await sql.value<number>('SELECT id FROM activity_goods WHERE spid = ? AND activity_id = ?', [
+        spid,
+        activityId,
+      ]))!;
     expect(
-      (await add({ spid: 'SP1005', num: 1, activitySpId: String(entry('ACT1001', 'SP1005')) })).body.success,
+      (await add({ spid: 'SP1005', num: 1, activitySpId: String(await entry('ACT1001', 'SP1005')) })).body
+        .success,
     ).toBe(true);
-    expect(db.prepare("SELECT activity_sp_id FROM cart_line WHERE spid = 'SP1005'").pluck().get()).toBe(
-      entry('ACT1001', 'SP1005'),
+    expect(await sql.value("SELECT activity_sp_id FROM cart_line WHERE spid = 'SP1005'")).toBe(
+      await entry('ACT1001', 'SP1005'),
     );
     expect((await add({ spid: 'SP1007', num: 1, activitySpId: null })).body.success).toBe(true);
 
@@ -650,7 +699,7 @@ describe('add', () => {
     expect(lineOf(await myCart(), 'SP1013').activityId).toBe('ACT1001');
     // added again from the detail of the other activity: the line changes to it
     expect(
-      (await add({ spid: 'SP1013', num: 2, activitySpId: entry('ACT1007', 'SP1013') })).body.success,
+      (await add({ spid: 'SP1013', num: 2, activitySpId: await entry('ACT1007', 'SP1013') })).body.success,
     ).toBe(true);
     expect(lineOf(await myCart(), 'SP1013')).toMatchObject({
       num: 4,
@@ -688,12 +737,10 @@ describe('add', () => {
 
 describe('importActivity', () => {
   const combo = () =>
-    db
-      .prepare(
-        "SELECT spid, role, buy_num AS buyNum, gift_num AS giftNum FROM activity_goods WHERE activity_id = 'ZH2001' ORDER BY sort, id",
-      )
-      .all() as { spid: string; role: string; buyNum: number; giftNum: number }[];
-  const must = () => combo().filter((e) => e.role === 'must');
+    sql.all<{ spid: string; role: string; buyNum: number; giftNum: number }>(
+      "SELECT spid, role, buy_num AS buyNum, gift_num AS giftNum FROM activity_goods WHERE activity_id = 'ZH2001' ORDER BY sort, id",
+    );
+  const must = async () => (await combo()).filter((e) => e.role === 'must');
   const giftLines = async () =>
     (await myCart())
       .flatMap((g) => g.child)
@@ -701,21 +748,24 @@ describe('importActivity', () => {
       .map((l) => `${l.spid}×${l.num}`);
 
   it('puts the must-buy goods at their minimum and the gifts as free gift lines', async () => {
-    const entries = combo();
+    const entries = await combo();
     const gifts = entries.filter((e) => e.role === 'gift');
-    expect(must().map((e) => e.buyNum)).toEqual([5, 2]);
+    expect((await must()).map((e) => e.buyNum)).toEqual([5, 2]);
     expect(gifts.length).toBeGreaterThan(0);
 
     expect((await importActivity()).body).toMatchObject({ success: true, message: '导入成功', result: null });
-    for (const e of must()) expect(quantityOf(e.spid)).toBe(e.buyNum);
-    for (const e of gifts) expect(quantityOf(e.spid, 'KS1001', 1)).toBe(e.giftNum);
-    for (const e of entries.filter((x) => x.role === 'choose')) expect(quantityOf(e.spid)).toBeUndefined();
+    for (const e of await must()) expect(await quantityOf(e.spid)).toBe(e.buyNum);
+    for (const e of gifts) expect(await quantityOf(e.spid, 'KS1001', 1)).toBe(e.giftNum);
+    for (const e of entries.filter((x) => x.role === 'choose'))
+      expect(await quantityOf(e.spid)).toBeUndefined();
 
     const listed = (await get<CartListEntry[]>('mbCartList', { clinicid: 'KS1001' })).body.result!;
     expect(listed.filter((e) => e.gift).map((e) => e.spid)).toEqual(gifts.map((e) => e.spid));
     // bought lines first, so that a look-up by goods id finds them
     expect(listed.findIndex((e) => e.gift)).toBe(listed.length - gifts.length);
-    const pieces = [...must().map((e) => e.buyNum), ...gifts.map((e) => e.giftNum)].reduce((a, b) => a + b);
+    const pieces = [...(await must()).map((e) => e.buyNum), ...gifts.map((e) => e.giftNum)].reduce(
+      (a, b) => a + b,
+    );
     expect(listed.reduce((sum, e) => sum + e.num, 0)).toBe(7 + pieces);
 
     // in the grouped cart the gift lines come last in their group, cost nothing and earn no points
@@ -736,17 +786,17 @@ describe('importActivity', () => {
   });
 
   it('gives the same cart when imported twice, and keeps larger quantities', async () => {
-    const [first] = must();
+    const [first] = await must();
     expect((await add({ spid: first.spid, num: 8 })).body.success).toBe(true);
     await importActivity();
-    const once = db.prepare('SELECT spid, num, gift FROM cart_line ORDER BY id').all();
+    const once = await sql.all('SELECT spid, num, gift FROM cart_line ORDER BY id');
     await importActivity();
-    expect(db.prepare('SELECT spid, num, gift FROM cart_line ORDER BY id').all()).toEqual(once);
-    expect(quantityOf(first.spid)).toBe(8);
+    expect(await sql.all('SELECT spid, num, gift FROM cart_line ORDER BY id')).toEqual(once);
+    expect(await quantityOf(first.spid)).toBe(8);
   });
 
   it('takes the gifts back when the must-buy goods fall short of the combination', async () => {
-    const [first, second] = must();
+    const [first, second] = await must();
     await importActivity();
     expect(await giftLines()).toEqual(['SP1189×1', 'SP1205×1']);
     expect((await setNumber(first.spid, first.buyNum - 1)).body.success).toBe(true);
@@ -765,9 +815,7 @@ describe('importActivity', () => {
       () => get('delete', { clinicid: 'KS1001', id: 'SP1205' }),
       '这是赠品无法删除',
     );
-    const giftLine = String(
-      db.prepare("SELECT id FROM cart_line WHERE spid = 'SP1205' AND gift = 1").pluck().get(),
-    );
+    const giftLine = String(await sql.value("SELECT id FROM cart_line WHERE spid = 'SP1205' AND gift = 1"));
     await expectRefusedAndUnchanged(() => get('updateNumber', { id: giftLine, num: 3 }), '赠品数量不可修改');
     await expectRefusedAndUnchanged(
       () => get('updateSpActivityInfo', { id: giftLine, activityId: 'ACT1001' }),
@@ -776,12 +824,12 @@ describe('importActivity', () => {
   });
 
   it('gives only the gifts in stock, and refuses a combination whose gifts are all gone', async () => {
-    tweak('goods', 'SP1189', 'num', 0);
+    await tweak('goods', 'SP1189', 'num', 0);
     expect((await importActivity()).body.success).toBe(true);
     expect(await giftLines()).toEqual(['SP1205×1']);
 
     // the gift lines go once the stock is gone
-    tweak('goods', 'SP1205', 'num', 0);
+    await tweak('goods', 'SP1205', 'num', 0);
     expect(await giftLines()).toEqual([]);
     await expectRefusedAndUnchanged(() => importActivity(), '赠品已赠完');
   });
@@ -797,11 +845,11 @@ describe('importActivity', () => {
   });
 
   it('refuses a combination whose goods ran short, having written nothing of it', async () => {
-    const [, second] = must();
-    tweak('goods', second.spid, 'num', 1);
+    const [, second] = await must();
+    await tweak('goods', second.spid, 'num', 1);
     await expectRefusedAndUnchanged(
       () => importActivity(),
-      `${db.prepare('SELECT spmc FROM goods WHERE spid = ?').pluck().get(second.spid)}：库存不足，最多还可加购1件`,
+      `${await sql.value('SELECT spmc FROM goods WHERE spid = ?', [second.spid])}：库存不足，最多还可加购1件`,
     );
   });
 });

@@ -40,18 +40,21 @@ const OrderActivityQuery = Type.Object({
   type: Type.Optional(Type.Enum(['-1', '1'], { type: 'string' })),
 });
 
-const reply = (outcome: Outcome, message: string) => (outcome.ok ? ok(null, message) : fail(outcome.message));
+const reply = async (outcome: Promise<Outcome>, message: string) => {
+  const done = await outcome;
+  return done.ok ? ok(null, message) : fail(done.message);
+};
 
 /** The sign-in token of the request, as stored; the token check has already accepted it. */
 const tokenHashOf = (request: FastifyRequest) => hashToken(String(request.headers['x-access-token']).trim());
 
-function cartGroups({ repos, now }: AppContext, user: AuthUser, clinicid: string, tokenHash: string) {
-  const groups = repos.cart.list(user.id, clinicid, tokenHash, now());
+async function cartGroups({ repos, now }: AppContext, user: AuthUser, clinicid: string, tokenHash: string) {
+  const groups = await repos.cart.list(user.id, clinicid, tokenHash, now());
   return groups ? ok(groups) : fail(NO_CLINIC);
 }
 
-function cartEntries({ repos, now }: AppContext, user: AuthUser, clinicid: string) {
-  const entries = repos.cart.entries(user.id, clinicid, now());
+async function cartEntries({ repos, now }: AppContext, user: AuthUser, clinicid: string) {
+  const entries = await repos.cart.entries(user.id, clinicid, now());
   return entries ? ok(entries) : fail(NO_CLINIC);
 }
 

@@ -29,7 +29,7 @@ const goods = (query: string) =>
 
 /** Coupon id and state, for short comparisons. */
 const states = (records: CouponRecord[]) => records.map((c) => [c.couponId, c.receiveState]);
-const claims = () => t.db.prepare('SELECT user_id, coupon_id FROM user_coupon ORDER BY id').all();
+const claims = () => t.sql.all('SELECT user_id, coupon_id FROM user_coupon ORDER BY id');
 
 describe('coupon offers', () => {
   it('list the coupons on offer, each with its state for the user', async () => {
@@ -75,7 +75,7 @@ describe('coupon offers', () => {
     const strip = (await offers({ indexShow: 0 })).body.result!;
     expect(strip.records.map((c) => c.couponId)).toEqual(['CP1001', 'CP1002', 'CP1003', 'CP1004', 'CP1005']);
     // The coupon that has ended is marked for the strip too, but no longer on offer.
-    expect(t.db.prepare("SELECT index_show FROM coupon WHERE id = 'CP1013'").pluck().get()).toBe(0);
+    expect(await t.sql.value("SELECT index_show FROM coupon WHERE id = 'CP1013'")).toBe(0);
   });
 
   it('show each user their own states', async () => {
@@ -174,29 +174,29 @@ describe('claiming', () => {
     expect(states((await offers()).body.result!.records)).toContainEqual(['CP1002', 1]);
     expect(states((await mine(0)).body.result!.records)).toContainEqual(['CP1002', 1]);
 
-    const before = claims();
+    const before = await claims();
     const second = await claim('CP1002');
     expect(second.body).toMatchObject({
       code: 500,
       success: false,
       message: '您已领取过该优惠券，不能重复领取',
     });
-    expect(claims()).toEqual(before);
+    expect(await claims()).toEqual(before);
   });
 
   it('lets only one of a burst of claims through', async () => {
     const replies = await Promise.all(Array.from({ length: 4 }, () => claim('CP1004')));
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
-    expect(t.db.prepare("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP1004'").pluck().get()).toBe(1);
+    expect(await t.sql.value("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP1004'")).toBe(1);
   });
 
   it.each([
     ['a coupon all handed out', 'CP1005', '该优惠券已领完'],
     ['an unknown coupon', 'CP9999', '优惠券不存在'],
   ])('refuses %s', async (_case, couponId, message) => {
-    const before = claims();
+    const before = await claims();
     expect((await claim(couponId)).body).toMatchObject({ success: false, message });
-    expect(claims()).toEqual(before);
+    expect(await claims()).toEqual(before);
   });
 
   it('refuses a coupon whose offer has ended to a user who has not claimed it', async () => {
@@ -215,11 +215,11 @@ describe("another user's coupons", () => {
     ['claiming for', () => claim('CP1004', 'U1002')],
     ['an empty user id in', () => claim('CP1004', '')],
   ])('are out of reach: %s someone else', async (_case, call) => {
-    const before = claims();
+    const before = await claims();
     const { status, body } = await call();
     expect(status).toBe(200);
     expect(body).toMatchObject({ success: false, message: '无权操作', result: null });
-    expect(claims()).toEqual(before);
+    expect(await claims()).toEqual(before);
   });
 
   it("are never listed as the signed-in user's", async () => {
@@ -242,13 +242,8 @@ describe('coupon goods', () => {
     return out;
   }
   const spids = (items: GoodsItem[]) => items.map((g) => String(g.spid)).sort();
-  const onSale = (where: string, ...params: unknown[]) =>
-    (
-      t.db
-        .prepare(`SELECT spid FROM goods g WHERE status = 1 AND (${where})`)
-        .pluck()
-        .all(...params) as string[]
-    ).sort();
+  const onSale = async (where: string) =>
+    (await t.sql.values<string>(`SELECT spid FROM goods g WHERE status = 1 AND (${where})`)).sort();
 
   it.each([
     [
@@ -257,11 +252,11 @@ describe('coupon goods', () => {
       "spid IN (SELECT spid FROM goods_label WHERE label_id LIKE 'LB03%')",
     ],
     ["one supplier's goods", 'CP1003', "hwid = 'HW01'"],
-    ['all goods', 'CP1001', '1'],
+    ['all goods', 'CP1001', 'true'],
   ])('are the %s the coupon is for', async (_case, couponId, where) => {
     const found = await allGoods(`couponId=${couponId}`);
     expect(found.length).toBeGreaterThan(10);
-    expect(spids(found)).toEqual(onSale(where));
+    expect(spids(found)).toEqual(await onSale(where));
   });
 
   it('page without overlap, best sellers first', async () => {
@@ -278,7 +273,7 @@ describe('coupon goods', () => {
   it('narrow by name', async () => {
     const found = await allGoods(`couponId=CP1001&spmc=${encodeURIComponent('胶囊')}`);
     expect(found.length).toBeGreaterThan(5);
-    expect(spids(found)).toEqual(onSale("instr(spmc, '胶囊') > 0"));
+    expect(spids(found)).toEqual(await onSale("instr(spmc, '胶囊') > 0"));
   });
 
   it('carry the list fields and the tags', async () => {

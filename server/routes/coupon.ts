@@ -24,35 +24,39 @@ const owner = (user: AuthUser, named: string | undefined) =>
 const readIndexShow = (value: unknown): 0 | 1 | undefined =>
   value === 0 || value === '0' ? 0 : value === 1 || value === '1' ? 1 : undefined;
 
-function offers({ repos, now }: AppContext, signedIn: AuthUser, body: Static<typeof OffersBody>) {
+async function offers({ repos, now }: AppContext, signedIn: AuthUser, body: Static<typeof OffersBody>) {
   const user = owner(signedIn, body.userId);
   if (!user) return fail(NOT_YOURS);
   const paging = readPaging(body.pageNo, body.pageSize);
   const filter = { indexShow: readIndexShow(body.indexShow) };
-  const { rows, total } = repos.coupon.offers(user.id, filter, paging, now());
+  const { rows, total } = await repos.coupon.offers(user.id, filter, paging, now());
   return ok(pageOf(rows, total, paging));
 }
 
-function ownCoupons({ repos, now }: AppContext, signedIn: AuthUser, body: Static<typeof OwnCouponsBody>) {
+async function ownCoupons(
+  { repos, now }: AppContext,
+  signedIn: AuthUser,
+  body: Static<typeof OwnCouponsBody>,
+) {
   const user = owner(signedIn, body.userId);
   if (!user) return fail(NOT_YOURS);
   const state = readCouponState(body.state);
   if (state === undefined) return fail('参数错误：state');
   const paging = readPaging(body.pageNo, body.pageSize);
-  const { rows, total } = repos.coupon.ofUser(user.id, state, paging, now());
+  const { rows, total } = await repos.coupon.ofUser(user.id, state, paging, now());
   return ok(pageOf(rows, total, paging));
 }
 
-function claim({ repos, now }: AppContext, signedIn: AuthUser, body: Static<typeof ClaimBody>) {
+async function claim({ repos, now }: AppContext, signedIn: AuthUser, body: Static<typeof ClaimBody>) {
   const user = owner(signedIn, body.userId);
   if (!user) return fail(NOT_YOURS);
-  const outcome = repos.coupon.claim(user.id, body.couponId, now());
+  const outcome = await repos.coupon.claim(user.id, body.couponId, now());
   return outcome.ok ? ok(null, '领取成功') : fail(outcome.message);
 }
 
-function couponGoods({ repos, now }: AppContext, q: Static<typeof CouponGoodsQuery>) {
+async function couponGoods({ repos, now }: AppContext, q: Static<typeof CouponGoodsQuery>) {
   const paging = readPaging(q.pageNo, q.pageSize);
-  const found = repos.coupon.goods(q.couponId, q.spmc.trim(), paging, now());
+  const found = await repos.coupon.goods(q.couponId, q.spmc.trim(), paging, now());
   return found ? ok(pageOf(found.rows, found.total, paging)) : fail('优惠券不存在');
 }
 

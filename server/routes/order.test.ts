@@ -9,8 +9,15 @@ import type {
   SubmitOrderResult,
 } from '../../src/common/service/types.order.ts';
 import type { ApiResult } from '../../src/common/service/types.ts';
-import { createRepos } from '../repo/index.ts';
-import { apiGet, apiPost, signedInServer, tokenFor } from '../testing.ts';
+import { failInserts } from '../test-faults.ts';
+import {
+  apiGet,
+  apiPost,
+  contents,
+  expectRefusedAndUnchanged as refusedAndUnchanged,
+  signedInServer,
+  tokenFor,
+} from '../testing.ts';
 
 const env = signedInServer('each');
 
@@ -47,40 +54,31 @@ const post = <T>(path: string, body: unknown, token = env.token) =>
 const get = <T>(path: string, token = env.token) =>
   apiGet<T>(env.server.app, `/drugs${path}`, token).then((r) => r.body);
 
-const count = (sql: string, ...params: unknown[]) =>
-  env.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (sql: string, ...params: unknown[]) => (await env.sql.value<number>(sql, params))!;
 const stockOf = (spid: string) => count('SELECT num FROM goods WHERE spid = ?', spid);
-const cartIds = (user = 'U1001', clinic = 'KS1001') =>
+const cartIds = async (user = 'U1001', clinic = 'KS1001') =>
   (
-    env.db
-      .prepare('SELECT id FROM cart_line WHERE user_id = ? AND clinic_id = ? ORDER BY id')
-      .pluck()
-      .all(user, clinic) as number[]
+    await env.sql.values<number>('SELECT id FROM cart_line WHERE user_id = ? AND clinic_id = ? ORDER BY id', [
+      user,
+      clinic,
+    ])
   ).join(',');
 
 /** The demo cart without its withdrawn line, ready to order. */
-function orderableCart(): string {
-  env.db.prepare("DELETE FROM cart_line WHERE spid = 'SP1012'").run();
+async function orderableCart(): Promise<string> {
+  await env.sql.run("DELETE FROM cart_line WHERE spid = 'SP1012'");
   return cartIds();
 }
 
 /** A refused call leaves the database as it was. */
-async function expectRefusedAndUnchanged(send: () => Promise<ApiResult<unknown>>, message: string | RegExp) {
-  const before = env.db.serialize();
-  const body = await send();
-  expect(body).toMatchObject({ success: false, result: null });
-  expect(body.message).toMatch(message);
-  expect(Buffer.compare(env.db.serialize(), before)).toBe(0);
-}
+const expectRefusedAndUnchanged = (send: () => Promise<ApiResult<unknown>>, message: string | RegExp) =>
+  refusedAndUnchanged(env.sql, async () => ({ status: 200, body: await send() }), message);
 
 const groupOf = (groups: ConfirmGroup[], hwid: string) => groups.find((g) => g.hwid === hwid)!;
 
 describe('getCartConfirmData', () => {
   it('answers the cart groups with their coupons, list prices and the default address', async () => {
-    const reply = await confirmData(cartIds());
+    const reply = await confirmData(await cartIds());
     expect(reply.success).toBe(true);
     const groups = reply.result!;
     expect(groups.map((g) => [g.hwid, g.child!.map((l) => l.spid)])).toEqual([
@@ -105,22 +103,22 @@ describe('getCartConfirmData', () => {
   });
 
   it('sends a type-2 line with the promoted pieces in num and the rest in its first child', async () => {
-    env.db.prepare("UPDATE cart_line SET num = 5 WHERE spid = 'SP1027'").run();
-    const line = groupOf((await confirmData(cartIds())).result!, 'HW01').child![1];
+    await env.sql.run("UPDATE cart_line SET num = 5 WHERE spid = 'SP1027'");
+    const line = groupOf((await confirmData(await cartIds())).result!, 'HW01').child![1];
     expect(line).toMatchObject({ num: 3, oldNum: 3 });
     expect(line.childList![0]).toMatchObject({ activityType: 2, num: 2, hyj: 52.85 });
   });
 
   it.each([
-    ['another user’s line', () => '5', /购物车中没有所选商品/],
-    ['one line of another user among own', () => `${cartIds()},5`, /购物车中没有所选商品/],
-    ['lines of two carts', () => '1,5', /购物车中没有所选商品/],
-    ['no such line', () => '999', /购物车中没有所选商品/],
-    ['part of the cart', () => '1,2', /购物车已变更/],
-    ['junk', () => '1;drop table', /参数错误/],
-    ['nothing', () => '', /参数错误/],
+    ['another user’s line', async () => '5', /购物车中没有所选商品/],
+    ['one line of another user among own', async () => `${await cartIds()},5`, /购物车中没有所选商品/],
+    ['lines of two carts', async () => '1,5', /购物车中没有所选商品/],
+    ['no such line', async () => '999', /购物车中没有所选商品/],
+    ['part of the cart', async () => '1,2', /购物车已变更/],
+    ['junk', async () => '1;drop table', /参数错误/],
+    ['nothing', async () => '', /参数错误/],
   ])('refuses %s', async (_, ids, message) => {
-    const reply = await confirmData(ids());
+    const reply = await confirmData(await ids());
     expect(reply).toMatchObject({ success: false, result: null });
     expect(reply.message).toMatch(message);
   });
@@ -131,22 +129,22 @@ describe('changeCoupon', () => {
     post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId, ...extra });
 
   it('chooses a usable coupon for a group, and "notChoose" lets it go', async () => {
-    await confirmData(cartIds());
+    await confirmData(await cartIds());
     expect(await change('1')).toMatchObject({ success: true, code: 200 });
-    let hw01 = groupOf((await confirmData(cartIds())).result!, 'HW01');
+    let hw01 = groupOf((await confirmData(await cartIds())).result!, 'HW01');
     expect(hw01).toMatchObject({ selectedCouponId: '1', couponAmount: 10 });
     expect(hw01.couponList!.map((c) => c.id)).toEqual(['1']);
 
     expect(await change('notChoose')).toMatchObject({ success: true, code: 200 });
-    hw01 = groupOf((await confirmData(cartIds())).result!, 'HW01');
+    hw01 = groupOf((await confirmData(await cartIds())).result!, 'HW01');
     expect(hw01).toMatchObject({ selectedCouponId: '', couponAmount: 0 });
   });
 
   it('drops a choice the group no longer reaches', async () => {
-    await confirmData(cartIds());
+    await confirmData(await cartIds());
     await change('1');
-    env.db.prepare("UPDATE cart_line SET num = 1 WHERE spid = 'SP1001'").run();
-    expect(groupOf((await confirmData(cartIds())).result!, 'HW01')).toMatchObject({
+    await env.sql.run("UPDATE cart_line SET num = 1 WHERE spid = 'SP1001'");
+    expect(groupOf((await confirmData(await cartIds())).result!, 'HW01')).toMatchObject({
       selectedCouponId: '',
       couponAmount: 0,
     });
@@ -160,7 +158,7 @@ describe('changeCoupon', () => {
     ['a coupon of another supplier', { couponId: '2' }, /不满足使用条件/],
     ['a group that is not in the cart', { couponId: '1', hwid: 'HW09' }, /没有该供应商/],
   ])('refuses %s', async (_, body, message) => {
-    await confirmData(cartIds());
+    await confirmData(await cartIds());
     const { couponId, ...extra } = body;
     await expectRefusedAndUnchanged(() => change(couponId, extra), message);
   });
@@ -172,11 +170,17 @@ describe('changeCoupon', () => {
 
 describe('sporder/add', () => {
   it('makes one order per supplier in one go: lines, gifts, coupon, points, stock, cart, earned coupons', async () => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     await confirmData(ids);
     await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: '1' });
-    const stock = { SP1001: stockOf('SP1001'), SP1027: stockOf('SP1027'), SP1013: stockOf('SP1013') };
-    const points = count("SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'");
+    const stock = {
+      SP1001: await stockOf('SP1001'),
+      SP1027: await stockOf('SP1027'),
+      SP1013: await stockOf('SP1013'),
+    };
+    const points = await count(
+      "SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'",
+    );
 
     const reply = await submit({ ids, remarks: '周一上午送达' }, 'k1');
     expect(reply.success).toBe(true);
@@ -211,35 +215,36 @@ describe('sporder/add', () => {
       ['限量特价', 39.9, 2],
     ]);
 
-    expect(count('SELECT used_at FROM user_coupon WHERE id = 1')).toBe(env.server.clock.now);
+    expect(await count('SELECT used_at FROM user_coupon WHERE id = 1')).toBe(env.server.clock.now);
     // 3.5 points a piece for 4 pieces of HW01, and SP1013's points
     const credited =
-      count("SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'") - points;
-    expect(credited).toBeCloseTo(14 + 2 * count("SELECT jf FROM goods WHERE spid = 'SP1013'"), 6);
+      (await count("SELECT COALESCE(SUM(integration), 0) FROM points_movement WHERE user_id = 'U1001'")) -
+      points;
+    expect(credited).toBeCloseTo(14 + 2 * (await count("SELECT jf FROM goods WHERE spid = 'SP1013'")), 6);
     // each order's credit names it by its number, as every other screen does
     expect(
-      env.db
-        .prepare('SELECT order_id FROM points_movement WHERE type = 1 AND created_at = ? ORDER BY id')
-        .pluck()
-        .all(env.server.clock.now),
+      await env.sql.values(
+        'SELECT order_id FROM points_movement WHERE type = 1 AND created_at = ? ORDER BY id',
+        [env.server.clock.now],
+      ),
     ).toEqual(orders!.map((o) => o.ordersn));
-    expect(stockOf('SP1001')).toBe(stock.SP1001 - 2);
-    expect(stockOf('SP1027')).toBe(stock.SP1027 - 2);
-    expect(stockOf('SP1013')).toBeLessThan(stock.SP1013);
-    expect(cartIds()).toBe('');
+    expect(await stockOf('SP1001')).toBe(stock.SP1001 - 2);
+    expect(await stockOf('SP1027')).toBe(stock.SP1027 - 2);
+    expect(await stockOf('SP1013')).toBeLessThan(stock.SP1013);
+    expect(await cartIds()).toBe('');
     // HW01 paid ¥175: the ¥50 offer; HW03 below it — each offer once
     expect(couponList!.map((c: CouponRecord) => c.couponName)).toEqual(['下单返券']);
-    expect(count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'")).toBe(
-      1,
-    );
+    expect(
+      await count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'"),
+    ).toBe(1);
   });
 
   it('answers the relay data for goods of a running relay purchase, with the running number', async () => {
-    env.db.prepare("DELETE FROM cart_line WHERE user_id = 'U1001'").run();
+    await env.sql.run("DELETE FROM cart_line WHERE user_id = 'U1001'");
     expect(
       await post('/clinic/spcart/add', { spid: 'SP1020', num: 3, clinicid: 'KS1001', checked: 1 }),
     ).toMatchObject({ success: true });
-    const reply = await submit({ ids: cartIds() }, 'relay');
+    const reply = await submit({ ids: await cartIds() }, 'relay');
     expect(reply.result!.spOrder).toEqual({
       address: '感冒季接龙抢购',
       count: 1,
@@ -258,7 +263,7 @@ describe('sporder/add', () => {
     expect(
       await post('/clinic/spcart/add', { spid: 'SP1001', num: 1, clinicid: 'KS1002', checked: 1 }),
     ).toMatchObject({ success: true });
-    const reply = await submit({ ids: cartIds('U1001', 'KS1002'), clinicid: 'KS1002' }, 'agent');
+    const reply = await submit({ ids: await cartIds('U1001', 'KS1002'), clinicid: 'KS1002' }, 'agent');
     const [order] = (await get<OrderRecord[]>('/clinic/sporder/mbList?status=1')).result!.filter(
       (o) => o.id === reply.result!.orders![0].id,
     );
@@ -267,7 +272,7 @@ describe('sporder/add', () => {
 
   it('keeps a remark of 10,000 characters with emoji whole', async () => {
     const remarks = '备注&#%😀'.repeat(1250);
-    const reply = await submit({ ids: orderableCart(), remarks }, 'long');
+    const reply = await submit({ ids: await orderableCart(), remarks }, 'long');
     const id = reply.result!.orders![0].id;
     expect((await get<OrderDetail>(`/clinic/sporder/orderDetail?id=${id}`)).result!.spOrder!.remarks).toBe(
       remarks,
@@ -275,59 +280,59 @@ describe('sporder/add', () => {
   });
 
   it.each([
-    ['a withdrawn line', () => ({ ids: cartIds() }), /已下架/],
+    ['a withdrawn line', async () => ({ ids: await cartIds() }), /已下架/],
     [
       'a line over the stock',
-      () => (
-        env.db.prepare("UPDATE goods SET num = 1 WHERE spid = 'SP1001'").run(),
-        { ids: orderableCart() }
+      async () => (
+        await env.sql.run("UPDATE goods SET num = 1 WHERE spid = 'SP1001'"),
+        { ids: await orderableCart() }
       ),
       /库存不足/,
     ],
     [
       'a line over the limit',
-      () => (
-        env.db.prepare("UPDATE goods SET limitnum = 1 WHERE spid = 'SP1001'").run(),
-        { ids: orderableCart() }
+      async () => (
+        await env.sql.run("UPDATE goods SET limitnum = 1 WHERE spid = 'SP1001'"),
+        { ids: await orderableCart() }
       ),
       /限购/,
     ],
     [
       'a line below the minimum',
-      () => (
-        env.db.prepare("UPDATE goods SET min_buy_amount = 3 WHERE spid = 'SP1001'").run(),
-        { ids: orderableCart() }
+      async () => (
+        await env.sql.run("UPDATE goods SET min_buy_amount = 3 WHERE spid = 'SP1001'"),
+        { ids: await orderableCart() }
       ),
       /起订/,
     ],
-    ['another user’s line', () => ({ ids: '5' }), /购物车中没有所选商品/],
+    ['another user’s line', async () => ({ ids: '5' }), /购物车中没有所选商品/],
     [
       'a clinic the user may not buy for',
-      () => ({ ids: orderableCart(), clinicid: 'KS1003' }),
+      async () => ({ ids: await orderableCart(), clinicid: 'KS1003' }),
       /购物车中没有所选商品|无权/,
     ],
     [
       'lines the cart no longer holds alone',
-      () => ({ ids: orderableCart().split(',').slice(1).join(',') }),
+      async () => ({ ids: (await orderableCart()).split(',').slice(1).join(',') }),
       /购物车已变更/,
     ],
-    ['no address', () => ({ ids: orderableCart(), address: null }), /请选择收货地址/],
+    ['no address', async () => ({ ids: await orderableCart(), address: null }), /请选择收货地址/],
     [
       'an address without text',
-      () => ({ ids: orderableCart(), address: { name: 'x', tel: '1' } }),
+      async () => ({ ids: await orderableCart(), address: { name: 'x', tel: '1' } }),
       /请选择收货地址/,
     ],
-    ['no ids', () => ({ ids: '' }), /参数错误/],
+    ['no ids', async () => ({ ids: '' }), /参数错误/],
   ])('refuses %s and changes nothing', async (_, body, message) => {
-    const b = body();
+    const b = await body();
     await expectRefusedAndUnchanged(() => submit(b, 'refused'), message);
   });
 
   it('refuses a coupon that the group stopped reaching since it was chosen', async () => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     await confirmData(ids);
     await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: '1' });
-    env.db.prepare("UPDATE cart_line SET num = 1 WHERE spid = 'SP1001'").run();
+    await env.sql.run("UPDATE cart_line SET num = 1 WHERE spid = 'SP1001'");
     await expectRefusedAndUnchanged(() => submit({ ids }, 'k'), /优惠券已不可用/);
   });
 });
@@ -336,33 +341,33 @@ describe('exactly once', () => {
   const orders = () => count("SELECT COUNT(*) FROM sp_order WHERE user_id = 'U1001'");
 
   it('answers a repeated key with the first reply and creates nothing more', async () => {
-    const ids = orderableCart();
-    const before = orders();
+    const ids = await orderableCart();
+    const before = await orders();
     const first = await submit({ ids }, 'same-key');
     expect(first.success).toBe(true);
-    const snapshot = env.db.serialize();
+    const snapshot = await contents(env.sql);
     const again = await submit({ ids }, 'same-key');
     expect(again.success).toBe(true);
     expect(again.result).toEqual(first.result);
-    expect(Buffer.compare(env.db.serialize(), snapshot)).toBe(0);
-    expect(orders()).toBe(before + 2);
+    expect((await contents(env.sql)) === snapshot).toBe(true);
+    expect(await orders()).toBe(before + 2);
   });
 
   it('refuses the ordered lines under a new key, clearly', async () => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     expect((await submit({ ids }, 'one')).success).toBe(true);
     await expectRefusedAndUnchanged(() => submit({ ids }, 'two'), /已提交订单，请勿重复提交/);
     await expectRefusedAndUnchanged(() => confirmData(ids), /已提交订单/);
   });
 
   it('does not replay a refusal: the same key may try again', async () => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     expect((await submit({ ids, address: null }, 'retry')).success).toBe(false);
     expect((await submit({ ids }, 'retry')).success).toBe(true);
   });
 
   it('refuses a key sent again with another order', async () => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     expect((await submit({ ids }, 'k')).success).toBe(true);
     await expectRefusedAndUnchanged(
       () => submit({ ids, remarks: '另一单' }, 'k'),
@@ -375,13 +380,13 @@ describe('exactly once', () => {
     ['a key with spaces inside', 'a b'],
     ['a key too long', 'k'.repeat(129)],
   ])('refuses %s', async (_, key) => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     await expectRefusedAndUnchanged(() => submit({ ids }, key), /Idempotency-Key/);
   });
 
   it('makes one set of orders from 20 concurrent submissions with one key', async () => {
-    const ids = orderableCart();
-    const before = orders();
+    const ids = await orderableCart();
+    const before = await orders();
     const address = await env.server.app.listen({ port: 0, host: '127.0.0.1' });
     const send = () =>
       fetch(`${address}/drugs/clinic/sporder/add`, {
@@ -396,8 +401,8 @@ describe('exactly once', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, send));
     expect(replies.every((r) => r.success)).toBe(true);
     expect(new Set(replies.map((r) => JSON.stringify(r.result))).size).toBe(1);
-    expect(orders()).toBe(before + 2);
-    expect(count("SELECT COUNT(*) FROM order_submission WHERE idem_key = 'burst'")).toBe(1);
+    expect(await orders()).toBe(before + 2);
+    expect(await count("SELECT COUNT(*) FROM order_submission WHERE idem_key = 'burst'")).toBe(1);
   });
 });
 
@@ -485,36 +490,38 @@ describe('cancel', () => {
     get(`/clinic/sporder/updateStatus?id=${id}&status=${status}`, token);
 
   it('gives back stock, coupon and points, and withdraws the unused coupons it earned', async () => {
-    const ids = orderableCart();
+    const ids = await orderableCart();
     await confirmData(ids);
     await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: '1' });
     const before = {
-      stock: stockOf('SP1001'),
-      points: count("SELECT SUM(integration) FROM points_movement WHERE user_id = 'U1001'"),
+      stock: await stockOf('SP1001'),
+      points: await count("SELECT SUM(integration) FROM points_movement WHERE user_id = 'U1001'"),
     };
     const { orders } = (await submit({ ids }, 'c')).result!;
     const hw01 = orders![0].id;
 
     expect(await cancel(hw01)).toMatchObject({ success: true });
-    expect(count('SELECT status FROM sp_order WHERE id = ?', hw01)).toBe(5);
-    expect(stockOf('SP1001')).toBe(before.stock);
-    expect(count('SELECT used_at FROM user_coupon WHERE id = 1')).toBeNull();
-    expect(count('SELECT COUNT(*) FROM points_movement WHERE order_id = ?', orders![0].ordersn)).toBe(0);
-    expect(count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'")).toBe(
+    expect(await count('SELECT status FROM sp_order WHERE id = ?', hw01)).toBe(5);
+    expect(await stockOf('SP1001')).toBe(before.stock);
+    expect(await count('SELECT used_at FROM user_coupon WHERE id = 1')).toBeNull();
+    expect(await count('SELECT COUNT(*) FROM points_movement WHERE order_id = ?', orders![0].ordersn)).toBe(
       0,
     );
+    expect(
+      await count("SELECT COUNT(*) FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'"),
+    ).toBe(0);
     // the other order keeps its points
-    expect(count("SELECT SUM(integration) FROM points_movement WHERE user_id = 'U1001'")).toBeGreaterThan(
-      before.points,
-    );
+    expect(
+      await count("SELECT SUM(integration) FROM points_movement WHERE user_id = 'U1001'"),
+    ).toBeGreaterThan(before.points);
     await expectRefusedAndUnchanged(() => cancel(hw01), /当前状态不能取消/);
   });
 
   it('keeps an earned coupon that was already spent', async () => {
-    const { orders } = (await submit({ ids: orderableCart() }, 'c')).result!;
-    env.db.prepare("UPDATE user_coupon SET used_at = 1 WHERE coupon_id = 'CP2001'").run();
+    const { orders } = (await submit({ ids: await orderableCart() }, 'c')).result!;
+    await env.sql.run("UPDATE user_coupon SET used_at = 1 WHERE coupon_id = 'CP2001'");
     expect(await cancel(orders![0].id)).toMatchObject({ success: true });
-    expect(count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(1);
+    expect(await count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(1);
   });
 
   it.each([
@@ -523,13 +530,15 @@ describe('cancel', () => {
   ])(
     'gives an earned coupon back from a cancelled order only while the order that earned it stands: %s',
     async (_, spentFirst, unusedBetween) => {
-      const earned = (await submit({ ids: orderableCart() }, 'x')).result!.orders![0].id;
-      const reward = count("SELECT id FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'");
+      const earned = (await submit({ ids: await orderableCart() }, 'x')).result!.orders![0].id;
+      const reward = await count(
+        "SELECT id FROM user_coupon WHERE user_id = 'U1001' AND coupon_id = 'CP2001'",
+      );
       await post('/clinic/spcart/add', { spid: 'SP1001', num: 2, clinicid: 'KS1001', checked: 1 });
-      await confirmData(cartIds());
+      await confirmData(await cartIds());
       await post('/clinic/spcart/changeCoupon', { userId: 'U1001', hwid: 'HW01', couponId: reward });
-      const spent = (await submit({ ids: cartIds() }, 'y')).result!.orders![0].id;
-      expect(count('SELECT user_coupon_id FROM sp_order WHERE id = ?', spent)).toBe(reward);
+      const spent = (await submit({ ids: await cartIds() }, 'y')).result!.orders![0].id;
+      expect(await count('SELECT user_coupon_id FROM sp_order WHERE id = ?', spent)).toBe(reward);
       const unused = async () =>
         (
           await post<{ records: CouponRecord[] }>('/clinic/userCoupon/mbList', {
@@ -547,14 +556,14 @@ describe('cancel', () => {
       expect(await unused()).toEqual(unusedBetween);
       expect(await cancel(second)).toMatchObject({ success: true });
       expect(await unused()).toEqual([]);
-      expect(count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(0);
+      expect(await count("SELECT COUNT(*) FROM user_coupon WHERE coupon_id = 'CP2001'")).toBe(0);
     },
   );
 
   it('refuses other states, other changes and other users’ orders', async () => {
-    const shipped = count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 2");
-    const waiting = count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0");
-    const theirs = count("SELECT id FROM sp_order WHERE user_id = 'U1002' AND status = 0");
+    const shipped = await count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 2");
+    const waiting = await count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0");
+    const theirs = await count("SELECT id FROM sp_order WHERE user_id = 'U1002' AND status = 0");
     await expectRefusedAndUnchanged(() => cancel(String(shipped)), /当前状态不能取消/);
     await expectRefusedAndUnchanged(() => cancel(String(waiting), 3), /只能取消订单/);
     await expectRefusedAndUnchanged(() => cancel(String(theirs)), /订单不存在/);
@@ -566,12 +575,12 @@ describe('state log', () => {
     get<OrderDetail>(`/clinic/sporder/orderDetail?id=${id}`, token);
   const cancel = (id: string) => get(`/clinic/sporder/updateStatus?id=${id}&status=5`);
   const advance = (ordersn: string) =>
-    createRepos(env.db, env.sql).order.advance(ordersn, env.server.clock.now);
+    env.server.app.kestrin.repos.order.advance(ordersn, env.server.clock.now);
 
   it('holds the submission and every change, from the back office and the cancel, oldest first', async () => {
-    const [order, other] = (await submit({ ids: orderableCart() }, 'log')).result!.orders!;
+    const [order, other] = (await submit({ ids: await orderableCart() }, 'log')).result!.orders!;
     env.server.clock.advanceMinutes(90);
-    expect(advance(order.ordersn)).toMatchObject({ ok: true });
+    expect(await advance(order.ordersn)).toMatchObject({ ok: true });
     env.server.clock.advanceMinutes(30);
     expect(await cancel(String(order.id))).toMatchObject({ success: true });
 
@@ -592,34 +601,33 @@ describe('state log', () => {
   });
 
   it.each([
-    ['submitting', () => submit({ ids: cartIds() }, 'k')],
+    ['submitting', async () => submit({ ids: await cartIds() }, 'k')],
     [
       'cancelling',
-      () => cancel(String(count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0"))),
+      async () =>
+        cancel(String(await count("SELECT id FROM sp_order WHERE user_id = 'U1001' AND status = 0"))),
     ],
     [
       'moving on',
       async () => {
-        const sn = count("SELECT ordersn FROM sp_order WHERE user_id = 'U1001' AND status = 4");
-        expect(() => advance(String(sn))).toThrow(/no log/);
+        const sn = await count("SELECT ordersn FROM sp_order WHERE user_id = 'U1001' AND status = 4");
+        await expect(advance(String(sn))).rejects.toThrow(/no log/);
         return { success: false };
       },
     ],
   ])('changes nothing in %s when the log cannot be written', async (_, change) => {
-    orderableCart();
-    env.db.exec(
-      `CREATE TRIGGER no_log BEFORE INSERT ON order_state_log BEGIN SELECT RAISE(ABORT, 'no log'); END`,
-    );
-    const before = env.db.serialize();
+    await orderableCart();
+    await failInserts(env.sql, 'order_state_log', 'no log');
+    const before = await contents(env.sql);
     expect(await change()).toMatchObject({ success: false });
-    expect(Buffer.compare(env.db.serialize(), before)).toBe(0);
+    expect((await contents(env.sql)) === before).toBe(true);
   });
 });
 
 describe('reorder', () => {
   it('puts the order’s goods back into the chosen cart and names those that could not go', async () => {
-    const { orders } = (await submit({ ids: orderableCart() }, 'r')).result!;
-    env.db.prepare("UPDATE goods SET status = 0 WHERE spid = 'SP1001'").run();
+    const { orders } = (await submit({ ids: await orderableCart() }, 'r')).result!;
+    await env.sql.run("UPDATE goods SET status = 0 WHERE spid = 'SP1001'");
     const reply = await post<ReorderResult>('/clinic/spcart/reorder', {
       id: orders![0].id,
       clinicid: 'KS1001',
@@ -628,14 +636,14 @@ describe('reorder', () => {
       success: true,
       result: { added: 1, failed: [{ spid: 'SP1001', reason: '该商品已下架' }] },
     });
-    expect(count("SELECT num FROM cart_line WHERE user_id = 'U1001' AND spid = 'SP1027' AND gift = 0")).toBe(
-      2,
-    );
+    expect(
+      await count("SELECT num FROM cart_line WHERE user_id = 'U1001' AND spid = 'SP1027' AND gift = 0"),
+    ).toBe(2);
   });
 
   it('refuses another user’s order and a clinic the user may not buy for', async () => {
-    const theirs = count("SELECT id FROM sp_order WHERE user_id = 'U1002'");
-    const mine = count("SELECT id FROM sp_order WHERE user_id = 'U1001'");
+    const theirs = await count("SELECT id FROM sp_order WHERE user_id = 'U1002'");
+    const mine = await count("SELECT id FROM sp_order WHERE user_id = 'U1001'");
     await expectRefusedAndUnchanged(
       () => post('/clinic/spcart/reorder', { id: theirs, clinicid: 'KS1001' }),
       /订单不存在/,

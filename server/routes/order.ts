@@ -37,14 +37,18 @@ const ReorderBody = Type.Object({ id: Type.Union([code, Type.Number()]), clinici
 
 const BAD_TAB = '参数错误：status';
 
-const envelope = <T>(result: Result<T>, message?: string) =>
-  result.ok ? ok(result.value as Settled<T>, message) : fail(result.message);
+const envelope = async <T>(pending: Promise<Result<T>>, message?: string) => {
+  const result = await pending;
+  return result.ok ? ok(result.value as Settled<T>, message) : fail(result.message);
+};
 
 /** The confirmation data carry the default address beside `result`. */
-const confirmReply = (result: Result<{ groups: unknown[]; address: unknown }>) =>
-  result.ok
+const confirmReply = async (pending: Promise<Result<{ groups: unknown[]; address: unknown }>>) => {
+  const result = await pending;
+  return result.ok
     ? ({ ...ok(result.value.groups), address: result.value.address } as ConfirmDataReply)
     : fail(result.message);
+};
 
 /** Only the first page holds orders: a tab's orders all come with it. */
 const firstPage = (pageNo: unknown) =>
@@ -84,17 +88,19 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { ctx
     const tab = readTab(request.query.status);
     return tab === undefined
       ? fail(BAD_TAB)
-      : ok(firstPage(request.query.pageNo) ? order.list(signedInUser(request).id, tab) : []);
+      : ok(firstPage(request.query.pageNo) ? await order.list(signedInUser(request).id, tab) : []);
   });
 
   // Another user's order is answered as absent.
   app.get('/clinic/sporder/orderDetail', { schema: { querystring: IdQuery } }, async (request) =>
-    ok(order.detail(signedInUser(request).id, request.query.id) ?? null),
+    ok((await order.detail(signedInUser(request).id, request.query.id)) ?? null),
   );
 
   app.get('/clinic/sporder/mbOrderCount', { schema: { querystring: CountQuery } }, async (request) => {
     const tab = readTab(request.query.status);
-    return tab === undefined || tab === 0 ? fail(BAD_TAB) : ok(order.count(signedInUser(request).id, tab));
+    return tab === undefined || tab === 0
+      ? fail(BAD_TAB)
+      : ok(await order.count(signedInUser(request).id, tab));
   });
 
   app.get('/clinic/sporder/updateStatus', { schema: { querystring: StatusQuery } }, async (request) =>

@@ -6,18 +6,18 @@ import { apiGet, signedInServer, tokenFor } from '../testing.ts';
 
 // The test clock stands at 2026-03-02 17:00 platform time.
 const env = signedInServer('each');
-const ledger = (where: string, params: unknown[] = []) =>
-  env.db
-    .prepare(
-      `SELECT COALESCE(ROUND(SUM(integration), 2), 0) FROM points_movement WHERE user_id = 'U1001' AND ${where}`,
-    )
-    .pluck()
-    .get(...params) as number;
+const ledger = async (where: string, params: unknown[] = []) =>
+  (await env.sql.value<number>(
+    `SELECT COALESCE(ROUND(SUM(integration), 2), 0) FROM points_movement WHERE user_id = 'U1001' AND ${where}`,
+    params,
+  ))!;
+const MOVEMENT =
+  "INSERT INTO points_movement (user_id, type, integration, order_id, created_at) VALUES ('U1001', ?, ?, ?, ?)";
 const at = (text: string) => Date.parse(`${text}+08:00`);
 
 describe('points statistics', () => {
   it('are the balance and the period figures of the ledger', async () => {
-    const balance = ledger('type <> 3') - ledger('type = 3');
+    const balance = (await ledger('type <> 3')) - (await ledger('type = 3'));
     const credits = (from: string) => ledger('type = 1 AND created_at >= ?', [at(from)]);
     for (const [type, from] of [
       [1, '2026-01-01T00:00:00'],
@@ -27,7 +27,7 @@ describe('points statistics', () => {
       const { body } = await env.get<PointsStatistics>(`/clinic/integration/getStatisticInfo?type=${type}`);
       expect(body.success).toBe(true);
       expect(body.result!.totalScore).toBeCloseTo(balance, 2);
-      expect(body.result!.buyReturn).toBeCloseTo(credits(from), 2);
+      expect(body.result!.buyReturn).toBeCloseTo(await credits(from), 2);
     }
     // Each period sees its own movements: three months reach further back than this month.
     const three = (await env.get<PointsStatistics>('/clinic/integration/getStatisticInfo?type=1')).body
@@ -38,17 +38,15 @@ describe('points statistics', () => {
   });
 
   it('count orders paid with points and what they saved', async () => {
-    const add = env.db.prepare(
-      "INSERT INTO points_movement (user_id, type, integration, order_id, created_at) VALUES ('U1001', ?, ?, ?, ?)",
-    );
-    env.db.prepare("DELETE FROM points_movement WHERE user_id = 'U1001'").run();
-    add.run(1, 10, 'SO1', at('2026-03-01T10:00:00'));
-    add.run(3, 250, 'SO2', at('2026-03-02T09:00:00'));
-    add.run(3, 100, 'SO3', at('2026-02-27T09:00:00'));
-    add.run(3, 5, null, at('2026-03-02T09:30:00'));
-    add.run(2, 3000, null, at('2025-12-31T23:59:59'));
+    const add = (...values: unknown[]) => env.sql.run(MOVEMENT, values);
+    await env.sql.run("DELETE FROM points_movement WHERE user_id = 'U1001'");
+    await add(1, 10, 'SO1', at('2026-03-01T10:00:00'));
+    await add(3, 250, 'SO2', at('2026-03-02T09:00:00'));
+    await add(3, 100, 'SO3', at('2026-02-27T09:00:00'));
+    await add(3, 5, null, at('2026-03-02T09:30:00'));
+    await add(2, 3000, null, at('2025-12-31T23:59:59'));
     // a movement in the next moment is not yet part of the period
-    add.run(1, 7, 'SO4', at('2026-03-02T17:00:01'));
+    await add(1, 7, 'SO4', at('2026-03-02T17:00:01'));
     const figures = async (type: number) =>
       (await env.get<PointsStatistics>(`/clinic/integration/getStatisticInfo?type=${type}`)).body.result;
     expect(await figures(3)).toEqual({ totalScore: 2662, buyReturn: 10, orderCount: 1, buyUser: 2.5 });
@@ -73,13 +71,11 @@ describe('points record', () => {
     ] as const) {
       const { body } = await list(`type=${type}&createTime=2026-02-01 00:00:00&pageNo=1`);
       const rows = body.result!.records;
-      const expected = env.db
-        .prepare(
-          `SELECT COUNT(*) FROM points_movement WHERE user_id = 'U1001' AND created_at >= ? AND created_at < ?
-           AND type IN (${kinds.join(',')})`,
-        )
-        .pluck()
-        .get(at('2026-02-01T00:00:00'), at('2026-03-01T00:00:00'));
+      const expected = await env.sql.value(
+        `SELECT COUNT(*) FROM points_movement WHERE user_id = 'U1001' AND created_at >= ? AND created_at < ?
+         AND type IN (${kinds.join(',')})`,
+        [at('2026-02-01T00:00:00'), at('2026-03-01T00:00:00')],
+      );
       expect(rows.length).toBe(expected);
       expect(rows.length).toBeGreaterThan(0);
       expect(new Set(rows.map((r) => r.type))).toEqual(new Set(kinds));
@@ -95,14 +91,12 @@ describe('points record', () => {
   });
 
   it('pages a month and shows each movement with its order, date and points', async () => {
-    env.db.prepare("DELETE FROM points_movement WHERE user_id = 'U1001'").run();
-    const add = env.db.prepare(
-      "INSERT INTO points_movement (user_id, type, integration, order_id, created_at) VALUES ('U1001', ?, ?, ?, ?)",
-    );
+    await env.sql.run("DELETE FROM points_movement WHERE user_id = 'U1001'");
+    const add = (...values: unknown[]) => env.sql.run(MOVEMENT, values);
     for (let day = 1; day <= 23; day++)
-      add.run(1, day + 0.555, `SO${day}`, at(`2025-11-${String(day).padStart(2, '0')}T08:00:00`));
+      await add(1, day + 0.555, `SO${day}`, at(`2025-11-${String(day).padStart(2, '0')}T08:00:00`));
     // the platform's month ends at 16:00 UTC of its last day
-    add.run(2, 1, null, at('2025-12-01T00:00:00'));
+    await add(2, 1, null, at('2025-12-01T00:00:00'));
     const pages = [];
     for (let p = 1; p <= 3; p++)
       pages.push((await list(`type=0&createTime=2025-11-01 00:00:00&pageNo=${p}`)).body.result!);
@@ -126,10 +120,10 @@ describe('points record', () => {
       ['U1001', env.token],
       ['U1002', await tokenFor(env.server.app, 'doctor')],
     ]) {
-      const named = env.db
-        .prepare('SELECT DISTINCT order_id FROM points_movement WHERE user_id = ? AND order_id IS NOT NULL')
-        .pluck()
-        .all(user) as string[];
+      const named = await env.sql.values<string>(
+        'SELECT DISTINCT order_id FROM points_movement WHERE user_id = ? AND order_id IS NOT NULL',
+        [user],
+      );
       expect(named.length).toBeGreaterThanOrEqual(10);
       for (const sn of named) {
         const { body } = await apiGet<OrderDetail>(

@@ -25,18 +25,22 @@ const RecordQuery = Type.Object({
   pageSize: Type.Optional(Type.Unknown()),
 });
 
-function statistics(ctx: AppContext, user: AuthUser, type: unknown): ApiResult<PointsStatistics | null> {
+async function statistics(
+  ctx: AppContext,
+  user: AuthUser,
+  type: unknown,
+): Promise<ApiResult<PointsStatistics | null>> {
   const period = readPeriod(type);
   if (period === undefined) return fail('参数错误：type');
   const now = ctx.now();
-  return ok(pointsStatistics(ctx.repos.points.sums(user.id, periodStart(period, now), now)));
+  return ok(pointsStatistics(await ctx.repos.points.sums(user.id, periodStart(period, now), now)));
 }
 
-function movements(
+async function movements(
   ctx: AppContext,
   user: AuthUser,
   q: Static<typeof RecordQuery>,
-): ApiResult<PageRecord<PointsRecord> | null> {
+): Promise<ApiResult<PageRecord<PointsRecord> | null>> {
   if (q.userId !== user.id) return fail('只能查看自己的积分记录');
   const direction = readDirection(q.type);
   if (direction === undefined) return fail('参数错误：type');
@@ -44,7 +48,7 @@ function movements(
   if (!month) return fail('参数错误：createTime');
   const paging = readPaging(q.pageNo, q.pageSize, 10);
   const types = directionTypes(direction);
-  const { rows, total } = ctx.repos.points.movements(
+  const { rows, total } = await ctx.repos.points.movements(
     user.id,
     month.from,
     month.to,

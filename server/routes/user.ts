@@ -153,6 +153,6 @@ export const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   );
 
   app.post('/sys/score', async (request) =>
-    ok(roundPoints(ctx.repos.points.balance(signedInUser(request).id))),
+    ok(roundPoints(await ctx.repos.points.balance(signedInUser(request).id))),
   );
 };

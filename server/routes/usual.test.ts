@@ -8,11 +8,14 @@ import {
   allRecords,
   apiGet,
   apiPost,
+  contents,
   expectRefusedAndUnchanged,
   signedInServer,
+  TEST_ENGINE,
   testServer,
   tokenFor,
 } from '../testing.ts';
+import { failInserts } from '../test-faults.ts';
 
 const env = signedInServer('each');
 const DAY = 86_400_000;
@@ -40,19 +43,17 @@ const addOne = (spid: string, num: unknown) =>
     env.token,
   );
 const inCart = (spid: string) =>
-  env.db
-    .prepare(
-      "SELECT num FROM cart_line WHERE user_id = 'U1001' AND clinic_id = 'KS1001' AND spid = ? AND gift = 0",
-    )
-    .pluck()
-    .get(spid) as number | undefined;
+  env.sql.value<number>(
+    "SELECT num FROM cart_line WHERE user_id = 'U1001' AND clinic_id = 'KS1001' AND spid = ? AND gift = 0",
+    [spid],
+  );
 
 /** Leaves the demo users without orders, so that a test places its own. */
-const dropOrders = () => env.db.prepare('DELETE FROM sp_order').run();
+const dropOrders = () => env.sql.run('DELETE FROM sp_order');
 
 let placed = 0;
 /** An order placed `daysAgo` days before the clock's moment, with its lines [spid, pieces, kind]. */
-function placeOrder(
+async function placeOrder(
   user: string,
   clinic: string,
   daysAgo: number,
@@ -61,23 +62,21 @@ function placeOrder(
 ) {
   const at = env.server.clock.now - daysAgo * DAY;
   const sn = `SOTEST${++placed}`;
-  const submission = env.db
-    .prepare('INSERT INTO order_submission (user_id, ordersn, created_at) VALUES (?, ?, ?)')
-    .run(user, sn, at).lastInsertRowid;
-  const order = env.db
-    .prepare(
-      `INSERT INTO sp_order (submission_id, ordersn, user_id, clinic_id, hwid, billheader, status, goods_amount,
-         original_amount, total_amount, quantity, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'HW01', '国药控股华东', ?, 0, 0, 0, 1, ?, ?)`,
-    )
-    .run(submission, `${sn}-1`, user, clinic, status, at, at).lastInsertRowid;
-  lines.forEach(([spid, pieces, kind = 'goods'], sort) =>
-    env.db
-      .prepare(
-        "INSERT INTO sp_order_line (order_id, kind, spid, spmc, quantity, sort) VALUES (?, ?, ?, '', ?, ?)",
-      )
-      .run(order, kind, spid, pieces, sort),
+  const submission = await env.sql.value(
+    'INSERT INTO order_submission (user_id, ordersn, created_at) VALUES (?, ?, ?) RETURNING id',
+    [user, sn, at],
   );
+  const order = await env.sql.value(
+    `INSERT INTO sp_order (submission_id, ordersn, user_id, clinic_id, hwid, billheader, status, goods_amount,
+       original_amount, total_amount, quantity, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'HW01', '国药控股华东', ?, 0, 0, 0, 1, ?, ?) RETURNING id`,
+    [submission, `${sn}-1`, user, clinic, status, at, at],
+  );
+  for (const [sort, [spid, pieces, kind = 'goods']] of lines.entries())
+    await env.sql.run(
+      "INSERT INTO sp_order_line (order_id, kind, spid, spmc, quantity, sort) VALUES (?, ?, ?, '', ?, ?)",
+      [order, kind, spid, pieces, sort],
+    );
 }
 
 const rows = (records: UsualRecord[]) =>
@@ -87,35 +86,35 @@ const dayOf = (daysAgo: number) =>
 
 describe('the frequently bought list', () => {
   it("ranks the goods of the user's standing orders for the clinic by how many held them, then by the latest", async () => {
-    dropOrders();
-    placeOrder('U1001', 'KS1001', 1, 0, [
+    await dropOrders();
+    await placeOrder('U1001', 'KS1001', 1, 0, [
       ['SP1001', 2],
       ['SP1013', 1, 'gift'],
     ]);
     // a line at a first-pieces price comes as two lines of the same goods
-    placeOrder('U1001', 'KS1001', 2, 1, [
+    await placeOrder('U1001', 'KS1001', 2, 1, [
       ['SP1002', 4],
       ['SP1002', 3],
     ]);
-    placeOrder('U1001', 'KS1001', 3, 4, [['SP1004', 6]]);
-    placeOrder('U1001', 'KS1001', 5, 2, [
+    await placeOrder('U1001', 'KS1001', 3, 4, [['SP1004', 6]]);
+    await placeOrder('U1001', 'KS1001', 5, 2, [
       ['SP1003', 8],
       ['SP1014', 2, 'order_gift'],
     ]);
-    placeOrder('U1001', 'KS1001', 10, 3, [
+    await placeOrder('U1001', 'KS1001', 10, 3, [
       ['SP1001', 5],
       ['SP1002', 1],
     ]);
-    placeOrder('U1001', 'KS1001', 20, 3, [['SP1003', 9]]);
-    placeOrder('U1001', 'KS1001', 179, 3, [['SP1001', 4]]);
+    await placeOrder('U1001', 'KS1001', 20, 3, [['SP1003', 9]]);
+    await placeOrder('U1001', 'KS1001', 179, 3, [['SP1001', 4]]);
     // none of these count: cancelled, too old, for another clinic, another user's
-    placeOrder('U1001', 'KS1001', 1, 5, [
+    await placeOrder('U1001', 'KS1001', 1, 5, [
       ['SP1004', 3],
       ['SP1005', 1],
     ]);
-    placeOrder('U1001', 'KS1001', 181, 3, [['SP1007', 1]]);
-    placeOrder('U1001', 'KS1002', 1, 0, [['SP1016', 1]]);
-    placeOrder('U1002', 'KS1001', 1, 0, [['SP1017', 1]]);
+    await placeOrder('U1001', 'KS1001', 181, 3, [['SP1007', 1]]);
+    await placeOrder('U1001', 'KS1002', 1, 0, [['SP1016', 1]]);
+    await placeOrder('U1002', 'KS1001', 1, 0, [['SP1017', 1]]);
 
     const first = await page('clinicid=KS1001&pageNo=1&pageSize=3');
     expect(first).toMatchObject({ pages: 2, total: 4 });
@@ -126,7 +125,7 @@ describe('the frequently bought list', () => {
       ['SP1004', 1, dayOf(3), 6],
     ]);
     // each row is the goods as it is today
-    env.db.prepare("UPDATE goods SET num = 0, hyj = 4990 WHERE spid = 'SP1004'").run();
+    await env.sql.run("UPDATE goods SET num = 0, hyj = 4990 WHERE spid = 'SP1004'");
     expect((await page('clinicid=KS1001&pageNo=2&pageSize=3')).records).toEqual([
       expect.objectContaining({
         spid: 'SP1004',
@@ -167,29 +166,33 @@ describe('the frequently bought list', () => {
       expect((await list(`clinicid=${clinic}&pageSize=100`, token)).result!.total).toBeGreaterThanOrEqual(10);
   });
 
-  it('reads the orders from indexes alone, never scanning the orders or their lines', () => {
-    for (const sql of Object.values(USUAL_QUERIES)) {
-      const plan = (
-        env.db
-          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-          .all({ userId: 'U1001', clinicId: 'KS1001', since: 0, limit: 20, offset: 0, spids: '[]' }) as {
-          detail: string;
-        }[]
-      ).map((r) => r.detail);
-      const orders = plan.filter((d) => /\b(o|l)\b USING|sp_order/.test(d));
-      expect(orders, sql).toEqual([
-        expect.stringMatching(/^SEARCH o USING COVERING INDEX sp_order_usual /),
-        expect.stringMatching(/^SEARCH l USING COVERING INDEX sp_order_line_goods /),
-      ]);
-    }
-  });
+  // SQLite's query plans
+  it.skipIf(TEST_ENGINE === 'postgres')(
+    'reads the orders from indexes alone, never scanning the orders or their lines',
+    () => {
+      for (const sql of Object.values(USUAL_QUERIES)) {
+        const plan = (
+          env.db
+            .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+            .all({ userId: 'U1001', clinicId: 'KS1001', since: 0, limit: 20, offset: 0, spids: '[]' }) as {
+            detail: string;
+          }[]
+        ).map((r) => r.detail);
+        const orders = plan.filter((d) => /\b(o|l)\b USING|sp_order/.test(d));
+        expect(orders, sql).toEqual([
+          expect.stringMatching(/^SEARCH o USING COVERING INDEX sp_order_usual /),
+          expect.stringMatching(/^SEARCH l USING COVERING INDEX sp_order_line_goods /),
+        ]);
+      }
+    },
+  );
 });
 
 describe('adding goods of the list', () => {
   it('adds them in one go by the cart’s own rules and names those the cart refuses, with its reasons', async () => {
-    dropOrders();
+    await dropOrders();
     const goods = ['SP1001', 'SP1006', 'SP1008', 'SP1009', 'SP1010', 'SP1012', 'SP1014'];
-    placeOrder(
+    await placeOrder(
       'U1001',
       'KS1001',
       3,
@@ -216,7 +219,15 @@ describe('adding goods of the list', () => {
       ['SP1012', '头孢拉定胶囊'],
     ]);
     // SP1012 was in the seeded cart already
-    expect(goods.map(inCart)).toEqual([5, undefined, undefined, undefined, undefined, 1, 4]);
+    expect(await Promise.all(goods.map(inCart))).toEqual([
+      5,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      1,
+      4,
+    ]);
     // each reason is what adding that goods alone is told
     for (const f of body.result!.failed) {
       const alone = await addOne(String(f.spid), lines.find((l) => l.spid === f.spid)!.num);
@@ -225,15 +236,13 @@ describe('adding goods of the list', () => {
   });
 
   it('adds nothing when the transaction fails part way', async () => {
-    dropOrders();
-    placeOrder('U1001', 'KS1001', 3, 3, [
+    await dropOrders();
+    await placeOrder('U1001', 'KS1001', 3, 3, [
       ['SP1001', 1],
       ['SP1003', 1],
     ]);
-    env.db.exec(
-      "CREATE TEMP TRIGGER fail_second BEFORE INSERT ON cart_line WHEN NEW.spid = 'SP1003' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    const before = env.db.serialize();
+    const mend = await failInserts(env.sql, 'cart_line', 'disk full', "NEW.spid = 'SP1003'");
+    const before = await contents(env.sql);
     const res = await env.server.app.inject({
       method: 'POST',
       url: '/drugs/clinic/usual/addAll',
@@ -247,19 +256,19 @@ describe('adding goods of the list', () => {
       headers: { 'x-access-token': env.token },
     });
     expect(res.statusCode).toBe(500);
-    env.db.exec('DROP TRIGGER fail_second');
-    expect(Buffer.compare(env.db.serialize(), before)).toBe(0);
-    expect(inCart('SP1001')).toBe(2);
+    await mend();
+    expect((await contents(env.sql)) === before).toBe(true);
+    expect(await inCart('SP1001')).toBe(2);
   });
 
   it('refuses, changing nothing, goods not on the user’s list, a clinic he may not buy for and bad lists', async () => {
-    dropOrders();
-    placeOrder('U1001', 'KS1001', 1, 0, [['SP1001', 1]]);
-    placeOrder('U1001', 'KS1001', 1, 5, [['SP1003', 1]]);
-    placeOrder('U1001', 'KS1001', 200, 3, [['SP1005', 1]]);
+    await dropOrders();
+    await placeOrder('U1001', 'KS1001', 1, 0, [['SP1001', 1]]);
+    await placeOrder('U1001', 'KS1001', 1, 5, [['SP1003', 1]]);
+    await placeOrder('U1001', 'KS1001', 200, 3, [['SP1005', 1]]);
     // another user's goods, for this clinic or his own
-    placeOrder('U1002', 'KS1001', 1, 0, [['SP1014', 1]]);
-    placeOrder('U1002', 'KS1002', 1, 0, [['SP1016', 1]]);
+    await placeOrder('U1002', 'KS1001', 1, 0, [['SP1014', 1]]);
+    await placeOrder('U1002', 'KS1002', 1, 0, [['SP1016', 1]]);
     const doctor = await tokenFor(env.server.app, 'doctor');
     const send =
       (body: unknown, token = env.token) =>
@@ -296,7 +305,7 @@ describe('adding goods of the list', () => {
       [{ clinicid: 'KS1001', spList: [{ spid: 'SP1001' }] }, /^参数错误/],
     ];
     for (const [body, message, token] of refusals)
-      await expectRefusedAndUnchanged(env.db, send(body, token), message);
+      await expectRefusedAndUnchanged(env.sql, send(body, token), message);
 
     expect(await list('clinicid=KS1003')).toMatchObject({ success: false, message: NO_CLINIC });
     // the doctor's own list for the same clinic holds only his goods

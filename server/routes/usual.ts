@@ -25,16 +25,16 @@ const windowOf = ({ settings, now }: AppContext, user: AuthUser, clinicId: strin
   since: usualSince(now(), settings.usualDays),
 });
 
-function usualList(ctx: AppContext, user: AuthUser, q: Static<typeof ListQuery>) {
+async function usualList(ctx: AppContext, user: AuthUser, q: Static<typeof ListQuery>) {
   const paging = readPaging(q.pageNo, q.pageSize);
-  const page = ctx.repos.usual.list(windowOf(ctx, user, q.clinicid), paging, ctx.now());
+  const page = await ctx.repos.usual.list(windowOf(ctx, user, q.clinicid), paging, ctx.now());
   return page ? ok(pageOf(page.rows, page.total, paging)) : fail(NO_CLINIC);
 }
 
-function addAll(ctx: AppContext, user: AuthUser, body: Static<typeof AddAllBody>) {
+async function addAll(ctx: AppContext, user: AuthUser, body: Static<typeof AddAllBody>) {
   const lines = readUsualLines(body.spList);
   if (!lines) return fail(BAD_LINES);
-  const result = ctx.repos.usual.addAll(windowOf(ctx, user, body.clinicid), lines, ctx.now());
+  const result = await ctx.repos.usual.addAll(windowOf(ctx, user, body.clinicid), lines, ctx.now());
   return result.ok ? ok(result.value, '已加入采购单') : fail(result.message);
 }
 
