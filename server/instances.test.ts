@@ -64,8 +64,11 @@ async function call<T>(
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  expect(res.status).toBe(200);
-  return (await res.json()) as ApiResult<T>;
+  const reply = (await res.json()) as ApiResult<T>;
+  // every reply is HTTP 200 but the one that sends the app to sign-in
+  if (reply.message !== 'Token失效，请重新登录')
+    expect(res.status, `${method} ${path}: ${JSON.stringify(reply)}`).toBe(200);
+  return reply;
 }
 
 const signIn = (instance: Instance, password: string, address: string, username = 'demo') =>
@@ -117,7 +120,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
     }
     const locked = await signIn(b, 'kestrin123', '10.2.0.1');
     expect(locked.success).toBe(false);
-    expect(locked.message).toMatch(/尝试过于频繁|锁定/);
+    expect(locked.message).toBe('密码错误次数过多，请10分钟后再试');
     expect((await signIn(b, 'kestrin123', '10.2.0.2')).success).toBe(true);
   });
 
@@ -137,8 +140,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
     });
 
     it('make one set of orders from 20 concurrent submissions with one key, spread over both', async () => {
+      // the cart the submission tests order: without the goods that cannot be ordered
+      await db.query("DELETE FROM cart_line WHERE spid = 'SP1012'");
       const { rows } = await db.query<{ id: string }>(
-        "SELECT id FROM cart_line WHERE user_id = 'U1001' AND clinic_id = 'KS1001' AND spid <> 'SP1012' ORDER BY id",
+        "SELECT id FROM cart_line WHERE user_id = 'U1001' AND clinic_id = 'KS1001' ORDER BY id",
       );
       const ids = rows.map((r) => r.id).join(',');
       const count = async () =>
@@ -150,6 +155,14 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
         ids,
         address: { name: '王明', phone: '13800138000', tel: '13800138000', address: '杭州市文一路118号' },
       };
+      // the confirmation the app shows first, which the submission is checked against
+      const confirmation = await fetch(`${a.base}/clinic/spcart/getCartConfirmData`, {
+        method: 'POST',
+        headers: { 'x-access-token': token, 'content-type': 'text/plain;charset=UTF-8' },
+        body: ids,
+      });
+      const confirmed = (await confirmation.json()) as ApiResult;
+      expect(confirmed.success, confirmed.message).toBe(true);
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           call<SubmitOrderResult>(i % 2 ? b : a, 'POST', '/clinic/sporder/add', {
@@ -161,7 +174,9 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one PostgreSQL', (
       );
       const succeeded = replies.filter((r) => r.success);
       // each is the one submission's reply, or asked to try again (the database busy with another)
-      expect(replies.filter((r) => !r.success).every((r) => r.message === '系统繁忙，请稍后再试')).toBe(true);
+      expect(replies.filter((r) => !r.success).map((r) => r.message)).toEqual(
+        replies.filter((r) => !r.success).map(() => '系统繁忙，请稍后再试'),
+      );
       expect(succeeded.length).toBeGreaterThan(0);
       expect(new Set(succeeded.map((r) => JSON.stringify(r.result))).size).toBe(1);
       const made = succeeded[0].result!.orders!.length;
