@@ -14,7 +14,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { tokenInvalidBody } from './auth.ts';
 import { defaultSettings, type Settings } from './config.ts';
 import type { AppContext } from './context.ts';
-import { retryWhileBusy } from './db/busy.ts';
 import { openDatabase, prepareDatabase } from './db/index.ts';
 import { openPostgres } from './db/postgres.ts';
 import { BUSY, deferredSql, isBusy, sqliteSql, type Sql } from './db/sql.ts';
@@ -230,7 +229,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const uploads = uploadFolder(settings, dbPath);
   const staticDir = options.staticDir ?? defaultStaticDir;
   const ctx: AppContext = {
-    db: db as Database,
     sql,
     settings,
     now,
@@ -265,14 +263,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.decorateRequest('user', null);
   app.decorate('kestrin', ctx);
-
-  app.addHook('onRoute', (route) => {
-    if (!isApiUrl(route.url)) return;
-    const handler = route.handler;
-    route.handler = function (request, reply) {
-      return retryWhileBusy(settings.dbBusyTimeoutMs, () => handler.call(this, request, reply));
-    };
-  });
 
   // The app treats any status but 200/401/403/404/500/504 as fatal, so bad input is a refusal
   // in a 200 reply, and everything unexpected a plain 500.

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Settings } from './config.ts';
 import type { Sql } from './db/sql.ts';
 import type { Repos } from './repo/index.ts';
@@ -6,8 +5,6 @@ import type { SmsSender } from './sms.ts';
 
 /** What the route plugins share. */
 export interface AppContext {
-  /** SQLite's connection, while code still reaches for it; absent on PostgreSQL. */
-  db: Database;
   /** The database, on either engine. */
   sql: Sql;
   repos: Repos;

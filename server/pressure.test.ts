@@ -2,7 +2,7 @@
 // real, by a route of this test that spins; the refusal shows once the server has measured it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../src/common/service/types.ts';
-import { BUSY } from './db/busy.ts';
+import { BUSY } from './db/sql.ts';
 import { testServer, tokenFor, type TestServer } from './testing.ts';
 
 const SPIN_MS = 150;

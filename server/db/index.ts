@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { defaultSettings, type Settings } from '../config.ts';
-import { takeWriteLockFirst } from './busy.ts';
 import { migrate } from './migrate.ts';
 import { fillSearchKeys } from './search-keys.ts';
 import { seedDatabase, type SeedSettings } from './seed.ts';
@@ -20,7 +19,6 @@ export function seedIfEmpty(db: Database, settings: SeedSettings, now = Date.now
 
 /** Brings the schema forward (see migrate.ts) and seeds an empty database. */
 export function prepareDatabase(db: Database, settings: SeedSettings, now = Date.now()): Database {
-  takeWriteLockFirst(db);
   db.pragma('foreign_keys = ON');
   const { applied } = migrate(db);
   const filled = fillSearchKeys(db);

@@ -257,5 +257,6 @@ export function seedDatabase(db: Database, settings: SeedSettings, now = Date.no
     seedHistory(db, now);
     seedAccount(db, now);
     seedMoreGoods(db, settings.seedScale ?? 1);
-  })();
+    // immediate: a second process seeding the same new file waits here rather than beside it
+  }).immediate();
 }
