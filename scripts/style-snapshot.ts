@@ -1,10 +1,11 @@
 // Dumps the computed style of every element the built app shows on the home, cart (with its
-// promotion panel), confirmation (with its coupon panel), personal centre and order list to a JSON
-// file, so that a change meant to leave the screens looking as they were can be checked against
-// a dump taken before it. Needs a build (npm run build; DIST=<folder> for another build).
+// promotion panel), confirmation (with its coupon and detail panels), personal centre, order list
+// and detail, coupon list and a goods list to a JSON file, so that a change meant to leave the
+// screens looking as they were can be checked against a dump taken before it. Needs a build
+// (npm run build; DIST=<folder> for another build).
 //
 //   tsx scripts/style-snapshot.ts <out.json>          take a snapshot
-//   tsx scripts/style-snapshot.ts <old.json> <new.json> --compare
+//   tsx scripts/style-snapshot.ts <old.json> <new.json> --compare [--unwrapped <class>]
 //
 // Elements are keyed by their place in the tree (tag and position among their siblings, no class
 // names), so a part that moves into a component of its own, with other class names, is compared
@@ -25,14 +26,49 @@ interface Snapshot {
 
 const args = process.argv.slice(2);
 if (args.includes('--compare')) {
-  const [a, b] = args.filter((x) => x !== '--compare');
-  process.exit(compare(JSON.parse(readFileSync(a, 'utf8')), JSON.parse(readFileSync(b, 'utf8'))));
+  const files = args.filter((x, i) => !x.startsWith('--') && args[i - 1] !== '--unwrapped');
+  const unwrapped = args.flatMap((x, i) => (args[i - 1] === '--unwrapped' ? [x] : []));
+  const [a, b] = files.map((f) => JSON.parse(readFileSync(f, 'utf8')) as Snapshot);
+  for (const u of unwrapped) unwrap(a, u);
+  process.exit(compare(a, b));
 }
 if (args.length !== 1) {
-  console.log('usage: tsx scripts/style-snapshot.ts <out.json> | <old.json> <new.json> --compare');
+  console.log(
+    'usage: tsx scripts/style-snapshot.ts <out.json> | <old.json> <new.json> --compare [--unwrapped <class>]…',
+  );
   process.exit(2);
 }
 await snapshot(args[0]);
+
+/**
+ * `--unwrapped <class>`: the elements of the first snapshot whose class is exactly `class` were
+ * wrappers that are gone; their children stand in their places. The children are compared with
+ * the second snapshot there, and each wrapper is named as left out.
+ */
+function unwrap(shot: Snapshot, wrapperClass: string): void {
+  for (const [name, elements] of Object.entries(shot.screens)) {
+    for (const [path, wrapper] of Object.entries(elements)) {
+      if (wrapper.class !== wrapperClass || path.includes('::')) continue;
+      const parent = path.slice(0, path.lastIndexOf('>'));
+      const at = Number(path.slice(path.lastIndexOf(':') + 1));
+      const moved: typeof elements = {};
+      for (const [p, e] of Object.entries(shot.screens[name])) {
+        if (p === path) continue;
+        if (!p.startsWith(`${path}>`)) moved[p] = e;
+        else {
+          // the wrapper's children take its place among its siblings
+          const [first, ...deeper] = p.slice(path.length + 1).split('>');
+          const [tag, n] = first.split(':');
+          moved[[`${parent}>${tag}:${at + Number(n) - 1}`, ...deeper].join('>')] = e;
+        }
+      }
+      shot.screens[name] = moved;
+      console.log(
+        `${name} ${path} (${wrapperClass}): the wrapper is gone; its children compared in its place`,
+      );
+    }
+  }
+}
 
 function compare(a: Snapshot, b: Snapshot): number {
   let compared = 0;
@@ -157,6 +193,10 @@ async function snapshot(out: string): Promise<void> {
   await read('confirmation coupon panel', () => page.locator('.coupon-panel__entry').first().waitFor());
   await page.locator('.coupon-panel__entry').first().click();
   await page.locator('.coupon-panel').waitFor({ state: 'hidden' });
+  await top().locator('.create-order__count').first().click();
+  await read('confirmation detail panel', () => page.locator('.confirm-detail__line').first().waitFor());
+  await page.locator('.confirm-detail__ok').click();
+  await page.locator('.confirm-detail').waitFor({ state: 'detached' });
 
   await page.locator('.k-titlebar__back:visible').click();
   await dismissActivityNotice();
@@ -164,6 +204,16 @@ async function snapshot(out: string): Promise<void> {
   await read('personal centre', () => top().locator('.people__score').waitFor());
   await top().locator('.people__orders-head').click();
   await read('order list', () => top().locator('.order-card').first().waitFor());
+  await top().locator('.order-card').first().click();
+  await read('order detail', () => top().locator('.view-order__step').first().waitFor());
+  await page.locator('.k-titlebar__back:visible').click();
+  await page.locator('.k-titlebar__back:visible').click();
+  await top().getByText('我的优惠券').click();
+  await read('coupon list', () => top().locator('.coupon').first().waitFor());
+  await page.locator('.k-titlebar__back:visible').click();
+  await tab('分类');
+  await top().locator('.category__tile', { hasText: '抗生素' }).click();
+  await read('goods list', () => top().locator('.goods-row').first().waitFor());
 
   writeFileSync(out, JSON.stringify(result));
   await browser.close();
