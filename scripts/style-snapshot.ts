@@ -1,8 +1,9 @@
 // Dumps the computed style of every element the built app shows on the home, cart (with its
 // promotion panel), confirmation (with its coupon and detail panels), personal centre, order list
-// and detail, coupon list and a goods list to a JSON file, so that a change meant to leave the
-// screens looking as they were can be checked against a dump taken before it. Needs a build
-// (npm run build; DIST=<folder> for another build).
+// and detail, coupon list, a goods list, what "nothing found" looks like, the addresses and the
+// empty cart to a JSON file, so that a change meant to leave the screens looking as they were can
+// be checked against a dump taken before it. Needs a build (npm run build; DIST=<folder> for
+// another build).
 //
 //   tsx scripts/style-snapshot.ts <out.json>          take a snapshot
 //   tsx scripts/style-snapshot.ts <old.json> <new.json> --compare [--unwrapped <class>]
@@ -214,6 +215,34 @@ async function snapshot(out: string): Promise<void> {
   await tab('分类');
   await top().locator('.category__tile', { hasText: '抗生素' }).click();
   await read('goods list', () => top().locator('.goods-row').first().waitFor());
+  const back = () => page.getByRole('button', { name: '返回' }).last().click();
+  await back();
+
+  // what nothing found looks like, on the goods list and on the search screen's results
+  await tab('首页');
+  const field = page.getByPlaceholder('搜索商品').first();
+  await field.fill('没有这种药');
+  await field.press('Enter');
+  await read('goods list, nothing found', () => top().getByText('很抱歉，没有找到您的药品').waitFor());
+  await back();
+  await top().locator('.home-zones__pic').nth(3).click();
+  await top().getByPlaceholder('请输入搜索关键字').fill('没有这种药');
+  await top().getByRole('button', { name: '搜索', exact: true }).click();
+  await read('search results, nothing found', () => top().getByText('很抱歉，没有找到您的药品').waitFor());
+  await back();
+  await back();
+
+  await tab('我的');
+  await top().getByText('收货地址').click();
+  await read('address list', () => top().locator('.address-item').first().waitFor());
+  await top().getByRole('button', { name: '编辑' }).first().click();
+  await read('address form', () => top().locator('.address-form__fields').waitFor());
+  await back();
+  await back();
+
+  await app.inject({ url: '/drugs/clinic/spcart/removeall', headers: { 'x-access-token': token } });
+  await tab('采购订单');
+  await read('cart, empty', () => top().getByText('去逛逛').waitFor());
 
   writeFileSync(out, JSON.stringify(result));
   await browser.close();
