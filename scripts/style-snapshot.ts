@@ -1,9 +1,9 @@
 // Dumps the computed style of every element the built app shows on the home, cart (with its
 // promotion panel), confirmation (with its coupon and detail panels), personal centre, order list
-// and detail, coupon list, a goods list, what "nothing found" looks like, the addresses and the
-// empty cart to a JSON file, so that a change meant to leave the screens looking as they were can
-// be checked against a dump taken before it. Needs a build (npm run build; DIST=<folder> for
-// another build).
+// and detail, coupon list, a goods list, what "nothing found" looks like, the addresses, an
+// order's result and the empty cart to a JSON file, so that a change meant to leave the screens
+// looking as they were can be checked against a dump taken before it. Needs a build (npm run
+// build; DIST=<folder> for another build).
 //
 //   tsx scripts/style-snapshot.ts <out.json>          take a snapshot
 //   tsx scripts/style-snapshot.ts <old.json> <new.json> --compare [--unwrapped <class>]
@@ -239,6 +239,15 @@ async function snapshot(out: string): Promise<void> {
   await read('address form', () => top().locator('.address-form__fields').waitFor());
   await back();
   await back();
+
+  // an order of what the cart holds, and its result with the coupons it earned
+  await tab('采购订单');
+  await dismissActivityNotice();
+  await top().getByRole('button', { name: '提交需求' }).click();
+  await top().locator('.create-order__group').nth(1).waitFor();
+  await top().getByRole('button', { name: '提交订单' }).click();
+  await read('order result', () => top().locator('.finish-order__coupon').first().waitFor());
+  await top().getByRole('button', { name: '返回首页' }).click();
 
   await app.inject({ url: '/drugs/clinic/spcart/removeall', headers: { 'x-access-token': token } });
   await tab('采购订单');
