@@ -1,9 +1,9 @@
 // Dumps the computed style of every element the built app shows on the home, cart (with its
 // promotion panel), confirmation (with its coupon and detail panels), personal centre, order list
-// and detail, coupon list, a goods list, what "nothing found" looks like, the addresses, an
-// order's result and the empty cart to a JSON file, so that a change meant to leave the screens
-// looking as they were can be checked against a dump taken before it. Needs a build (npm run
-// build; DIST=<folder> for another build).
+// and detail, coupon list, a goods list, the search screen, what "nothing found" looks like, the
+// addresses, an order's result and the empty cart to a JSON file, so that a change meant to leave
+// the screens looking as they were can be checked against a dump taken before it. Needs a build
+// (npm run build; DIST=<folder> for another build).
 //
 //   tsx scripts/style-snapshot.ts <out.json>          take a snapshot
 //   tsx scripts/style-snapshot.ts <old.json> <new.json> --compare [--unwrapped <class>]
@@ -226,6 +226,7 @@ async function snapshot(out: string): Promise<void> {
   await read('goods list, nothing found', () => top().getByText('很抱歉，没有找到您的药品').waitFor());
   await back();
   await top().locator('.home-zones__pic').nth(3).click();
+  await read('search screen', () => top().getByPlaceholder('请输入搜索关键字').waitFor());
   await top().getByPlaceholder('请输入搜索关键字').fill('没有这种药');
   await top().getByRole('button', { name: '搜索', exact: true }).click();
   await read('search results, nothing found', () => top().getByText('很抱歉，没有找到您的药品').waitFor());
