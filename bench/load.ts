@@ -11,6 +11,8 @@
 //   DURATION     seconds measured per row, after a warm-up of WARM_UP seconds      10
 //   WARM_UP                                                                        3
 //   CONNECTIONS  the connection counts, comma-separated                            50,200
+//   USERS        buyers, each a copy of the demo user with its cart; a connection   50
+//                is one buyer
 //
 // sqlite: a fresh database file in a temporary folder, seeded at SEED_SCALE (the default 1 unless
 // set); postgres: a fresh database on a throw-away cluster (scripts/pg-cluster.ts), or on the
@@ -22,6 +24,8 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.ts';
+import { connect } from '../server/db/index.ts';
+import { postgresPool, postgresSql, sqliteSql, type Sql } from '../server/db/sql.ts';
 import type { LoopDelay } from './load-target.ts';
 
 const DURATION = Number(process.env.DURATION ?? 10);
@@ -29,6 +33,12 @@ const WARM_UP = Number(process.env.WARM_UP ?? 3);
 const CONNECTIONS = (process.env.CONNECTIONS ?? '50,200').split(',').map(Number);
 const ENGINES = (process.env.ENGINES ?? 'sqlite,postgres,postgres-2').split(',').map((e) => e.trim());
 const CLINIC = 'KS1001';
+const USERS = Number(process.env.USERS ?? 50);
+
+/** The bench signs in its users from one address, far more often than the limit lets a person. */
+const BENCH_ENV = { AUTH_RATE_PER_MINUTE: '100000' };
+const pgDatabase = (url: string) =>
+  postgresSql(postgresPool({ url, poolSize: 2, statementTimeoutMs: 60_000 }));
 
 let cluster: Cluster | undefined;
 let databases = 0;
@@ -60,15 +70,18 @@ async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> 
 
 /** Starts the backend on an engine: the target to drive (one instance, or a proxy before two). */
 const DEPLOYMENTS: Record<string, (dir: string) => Promise<Target>> = {
-  sqlite: (dir) => start('app', { DB_PATH: join(dir, 'kestrin.db') }),
+  async sqlite(dir) {
+    const app = await start('app', { DB_PATH: join(dir, 'kestrin.db'), ...BENCH_ENV });
+    return { ...app, database: () => sqliteSql(connect(join(dir, 'kestrin.db')), { busyTimeoutMs: 2000 }) };
+  },
   async postgres(dir) {
     const db = await postgresDatabase();
-    const app = await start('app', { DATABASE_URL: db.url, UPLOAD_DIR: join(dir, 'uploads') });
-    return { ...app, stop: () => app.stop().then(db.drop) };
+    const app = await start('app', { DATABASE_URL: db.url, UPLOAD_DIR: join(dir, 'uploads'), ...BENCH_ENV });
+    return { ...app, database: () => pgDatabase(db.url), stop: () => app.stop().then(db.drop) };
   },
   async 'postgres-2'(dir) {
     const db = await postgresDatabase();
-    const env = { DATABASE_URL: db.url, UPLOAD_DIR: join(dir, 'uploads') };
+    const env = { DATABASE_URL: db.url, UPLOAD_DIR: join(dir, 'uploads'), ...BENCH_ENV };
     // the first migrates and seeds; the second finds it done
     const first = await start('app', env);
     const second = await start('app', env);
@@ -76,6 +89,7 @@ const DEPLOYMENTS: Record<string, (dir: string) => Promise<Target>> = {
     return {
       child: proxy.child,
       base: proxy.base,
+      database: () => pgDatabase(db.url),
       async ask(message) {
         const [a, b] = await Promise.all([first.ask(message), second.ask(message)]);
         if (message === 'reset') return a;
@@ -95,6 +109,8 @@ const DEPLOYMENTS: Record<string, (dir: string) => Promise<Target>> = {
 interface Target {
   child: ChildProcess;
   base: string;
+  /** The database the backend runs on (the bench adds its users there). */
+  database?: () => Sql;
   ask(message: 'reset' | 'report'): Promise<unknown>;
   stop(): Promise<void>;
 }
@@ -177,53 +193,129 @@ async function api<T>(base: string, path: string, token: string, init: RequestIn
   return reply.result;
 }
 
-/** Signs the demo user in and reads what the mix names: a category, goods, the cart's lines. */
-async function clinicMix(base: string): Promise<Call[]> {
+/**
+ * Adds USERS - 1 buyers beside the demo user, each a copy of it: the same password, clinic and
+ * cart (the platform serves many clinics at once; one user's cart changes run one after another).
+ */
+async function addUsers(q: Sql): Promise<void> {
+  if (USERS <= 1) return;
+  await q.tx(async () => {
+    await q.run(
+      `WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO users (id, username, password_hash, realname, avatar, phone, clinic_id)
+       SELECT 'B' || i, 'bench' || i, u.password_hash, u.realname, u.avatar, '', u.clinic_id
+       FROM users u, n WHERE u.id = 'U1001'`,
+      [USERS],
+    );
+    await q.run(
+      `INSERT INTO user_clinic (user_id, clinic_id)
+       SELECT b.id, uc.clinic_id FROM users b, user_clinic uc
+       WHERE b.id LIKE 'B%' AND uc.user_id = 'U1001' ON CONFLICT DO NOTHING`,
+    );
+    await q.run(
+      `INSERT INTO cart_line (user_id, clinic_id, spid, num, checked, gift, activity_id, activity_sp_id, created_at, updated_at)
+       SELECT b.id, l.clinic_id, l.spid, l.num, l.checked, l.gift, l.activity_id, l.activity_sp_id, l.created_at, l.updated_at
+       FROM cart_line l, users b WHERE l.user_id = 'U1001' AND b.id LIKE 'B%'`,
+    );
+    await q.run(
+      `INSERT INTO cart_order_activity (user_id, clinic_id, hwid, activity_id)
+       SELECT b.id, a.clinic_id, a.hwid, a.activity_id FROM cart_order_activity a, users b
+       WHERE a.user_id = 'U1001' AND b.id LIKE 'B%'`,
+    );
+  });
+}
+
+interface Buyer {
+  token: string;
+  /** The cart line whose quantity the mix changes, and its quantity. */
+  line: string;
+  num: number;
+  ids: string;
+}
+
+async function signedIn(base: string, username: string): Promise<Buyer> {
   const signIn = await fetch(`${base}/drugs/sys/mLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'kestrin123' }),
+    body: JSON.stringify({ username, password: 'kestrin123' }),
   });
-  const token = ((await signIn.json()) as { result: { token: string } }).result.token;
-  const headers = { 'x-access-token': token };
-
-  const [category] = await api<{ id: string }[]>(base, '/clinic/spfj/mbAllList', token);
-  const listPage = (pageNo: number) =>
-    `/clinic/spinfo/mbCategoryList?pageNo=${pageNo}&pageSize=10&orderIndex=hyj&sortBy=desc&spmc=&ksid=${CLINIC}&flbh=${category.id}`;
-  const { records } = await api<{ records: { spid: string }[] }>(base, listPage(1), token);
+  const reply = (await signIn.json()) as { result?: { token: string }; message: string };
+  if (!reply.result) throw new Error(`sign-in of ${username}: ${reply.message}`);
+  const token = reply.result.token;
   const cart = await api<
     { child: { id: string; num: number; activityId: string | null; limitnum: number }[] }[]
   >(base, `/clinic/spcart/myCartList?clinicid=${CLINIC}`, token);
   const lines = cart.flatMap((g) => g.child);
   const line = lines.find((l) => l.activityId === null && l.limitnum === 0);
-  if (!line || records.length < 2) throw new Error('the seeded cart or catalogue is not as the mix expects');
-  const ids = lines.map((l) => l.id).join(',');
+  if (!line) throw new Error('the seeded cart is not as the mix expects');
+  return { token, line: String(line.id), num: line.num, ids: lines.map((l) => l.id).join(',') };
+}
 
-  const round = (k: number, num: number): Call[] => [
-    { name: 'goods list page', method: 'GET', path: `/drugs${listPage(k + 1)}`, headers },
-    {
-      name: 'goods detail',
-      method: 'GET',
-      path: `/drugs/clinic/spinfo/mbinfo?spid=${records[k].spid}&clientId=`,
-      headers,
+/**
+ * Signs the buyers in and reads what the mix names: a category, goods, each cart's line. Each
+ * connection is one buyer (the connections take the buyers in turn).
+ */
+async function clinicMix(target: Target): Promise<Call[]> {
+  const base = target.base;
+  if (target.database) {
+    const q = target.database();
+    try {
+      await addUsers(q);
+    } finally {
+      await q.close();
+    }
+  }
+  const names = ['demo', ...Array.from({ length: USERS - 1 }, (_, i) => `bench${i + 2}`)];
+  const buyers: Buyer[] = [];
+  for (const name of names) buyers.push(await signedIn(base, name));
+  const token = buyers[0].token;
+
+  const [category] = await api<{ id: string }[]>(base, '/clinic/spfj/mbAllList', token);
+  const listPage = (pageNo: number) =>
+    `/clinic/spinfo/mbCategoryList?pageNo=${pageNo}&pageSize=10&orderIndex=hyj&sortBy=desc&spmc=&ksid=${CLINIC}&flbh=${category.id}`;
+  const { records } = await api<{ records: { spid: string }[] }>(base, listPage(1), token);
+  if (records.length < 2) throw new Error('the seeded catalogue is not as the mix expects');
+
+  let next = 0;
+  /** The buyer of a connection, the same for all its requests. */
+  const buyerOf = (context: Record<string, unknown>): Buyer =>
+    (context.buyer as Buyer | undefined) ?? ((context.buyer = buyers[next++ % buyers.length]) as Buyer);
+  const as = (
+    name: string,
+    method: 'GET' | 'POST',
+    path: (b: Buyer) => string,
+    extra: Partial<autocannon.Request> = {},
+  ): Call => ({
+    name,
+    method,
+    path: '/drugs',
+    ...extra,
+    setupRequest: (request: autocannon.Request, context: object) => {
+      const buyer = buyerOf(context as Record<string, unknown>);
+      return {
+        ...request,
+        path: `/drugs${path(buyer)}`,
+        headers: { ...request.headers, 'x-access-token': buyer.token },
+        ...(name === 'confirmation data' ? { body: buyer.ids } : {}),
+      };
     },
-    { name: 'cart list', method: 'GET', path: `/drugs/clinic/spcart/myCartList?clinicid=${CLINIC}`, headers },
-    {
-      name: 'updateNumber',
-      method: 'GET',
-      path: `/drugs/clinic/spcart/updateNumber?id=${line.id}&num=${num}&clinicid=${CLINIC}`,
-      headers,
-    },
-    {
-      name: 'confirmation data',
-      method: 'POST',
-      path: '/drugs/clinic/spcart/getCartConfirmData',
-      headers: { ...headers, 'content-type': 'text/plain;charset=UTF-8' },
-      body: ids,
-    },
+  });
+
+  const round = (k: number, up: number): Call[] => [
+    as('goods list page', 'GET', () => listPage(k + 1)),
+    as('goods detail', 'GET', () => `/clinic/spinfo/mbinfo?spid=${records[k].spid}&clientId=`),
+    as('cart list', 'GET', () => `/clinic/spcart/myCartList?clinicid=${CLINIC}`),
+    as(
+      'updateNumber',
+      'GET',
+      (b) => `/clinic/spcart/updateNumber?id=${b.line}&num=${b.num + up}&clinicid=${CLINIC}`,
+    ),
+    as('confirmation data', 'POST', () => '/clinic/spcart/getCartConfirmData', {
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    }),
   ];
   // the quantity goes up by one and back, so that every round finds the cart as the first did
-  return [...round(0, line.num + 1), ...round(1, line.num)];
+  return [...round(0, 1), ...round(1, 0)];
 }
 
 interface Row {
@@ -259,7 +351,7 @@ for (const engine of ENGINES) {
   try {
     const app = await deploy(dir);
     try {
-      rows.push(...(await measure(`${engine}, mix`, app, await clinicMix(app.base))));
+      rows.push(...(await measure(`${engine}, mix`, app, await clinicMix(app))));
     } finally {
       await app.stop();
     }

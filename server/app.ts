@@ -264,6 +264,18 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorateRequest('user', null);
   app.decorate('kestrin', ctx);
 
+  // A signed-in user's transactions run one after the other (their requests come from one phone);
+  // those of different users side by side.
+  app.addHook('onRoute', (route) => {
+    if (!isApiUrl(route.url)) return;
+    const handler = route.handler;
+    route.handler = function (request, reply) {
+      const user = request.user;
+      if (!user) return handler.call(this, request, reply);
+      return sql.inTurn(`user:${user.id}`, async () => handler.call(this, request, reply));
+    };
+  });
+
   // The app treats any status but 200/401/403/404/500/504 as fatal, so bad input is a refusal
   // in a 200 reply, and everything unexpected a plain 500.
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {

@@ -47,6 +47,12 @@ export interface Sql {
    * start when the database refuses it for a concurrent one (up to a few times).
    */
   tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T>;
+  /**
+   * Runs `work` with its transactions serialized with every other transaction under `key` (e.g.
+   * one user's), across instances: on PostgreSQL they then never refuse each other. SQLite runs
+   * all transactions one after the other anyway.
+   */
+  inTurn<T>(key: string, work: () => Promise<T>): Promise<T>;
   /** Runs statements as they stand (several, no placeholders, nothing translated): a migration. */
   script(text: string): Promise<void>;
   /** Whether the caller runs inside a transaction of this object. */
@@ -332,6 +338,7 @@ function createSql(
   busyTimeoutMs = 0,
 ): Sql {
   const current = new AsyncLocalStorage<Transaction<Record<string, never>>>();
+  const scopes = new AsyncLocalStorage<string>();
   const compiled = new Map<string, Compiled>();
   const executor = () => current.getStore() ?? kysely;
 
@@ -370,26 +377,63 @@ function createSql(
     }
   }
 
+  /** Runs `work` in a transaction of `db`, again from the start when PostgreSQL refuses it for a concurrent one. */
+  async function transaction<T>(
+    db: Kysely<Record<string, never>>,
+    work: () => Promise<T>,
+    options?: TxOptions,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db
+          .transaction()
+          .setIsolationLevel(options?.isolation ?? 'serializable')
+          .execute((trx) => current.run(trx, work));
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= RETRIES) throw error;
+        // a little apart, so that the transactions that met do not meet again
+        await sleep(Math.random() * 4 * attempt);
+      }
+    }
+  }
+
+  /**
+   * PostgreSQL: a transaction of a serialized scope (one user's) waits for the others of that
+   * scope, first in this process (so that the waiting takes no connection), then across instances
+   * under an advisory lock taken before the transaction begins, so that it sees all they wrote.
+   */
+  const queues = new Map<string, Promise<void>>();
+  async function serialized<T>(key: string, run: (db: Kysely<Record<string, never>>) => Promise<T>): Promise<T> {
+    const previous = queues.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const queued = previous.then(() => mine);
+    queues.set(key, queued);
+    await previous;
+    try {
+      return await kysely.connection().execute(async (db) => {
+        await db.executeQuery(CompiledQuery.raw('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]));
+        try {
+          return await run(db);
+        } finally {
+          await db.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]));
+        }
+      });
+    } finally {
+      release();
+      if (queues.get(key) === queued) queues.delete(key);
+    }
+  }
+
   async function tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
     if (current.getStore()) return work();
     // its BEGIN IMMEDIATE is where SQLite finds another connection's write
     if (engine === 'sqlite')
       return whileBusy(() => kysely.transaction().execute((trx) => current.run(trx, work)));
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const builder =
-          engine === 'postgres'
-            ? kysely.transaction().setIsolationLevel(options?.isolation ?? 'serializable')
-            : kysely.transaction();
-        return await builder.execute((trx) => current.run(trx, work));
-      } catch (error) {
-        const code = (error as { code?: unknown } | null)?.code;
-        if (engine !== 'postgres' || typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= RETRIES)
-          throw error;
-        // a little apart, so that the transactions that met do not meet again
-        await sleep(Math.random() * 4 * attempt);
-      }
-    }
+    const key = scopes.getStore();
+    if (key) return serialized(key, (db) => transaction(db, work, options));
+    return transaction(kysely, work, options);
   }
 
   return {
@@ -408,6 +452,7 @@ function createSql(
       return Number((await execute(text, params)).numAffectedRows ?? 0);
     },
     tx,
+    inTurn: (key, work) => scopes.run(key, work),
     async script(text: string) {
       if (runScript) {
         // SQLite's one connection: taken like any statement (unless this transaction has it)
@@ -479,6 +524,7 @@ export function deferredSql(engine: Engine): Sql & { attach(q: Sql): void; fail(
     run: async (text, params) => (await opened).run(text, params),
     script: async (text) => (await opened).script(text),
     tx: async (work, options) => (await opened).tx(work, options),
+    inTurn: async (key, work) => (await opened).inTurn(key, work),
     get inTransaction() {
       return target?.inTransaction ?? false;
     },
