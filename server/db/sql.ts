@@ -404,7 +404,10 @@ function createSql(
    * under an advisory lock taken before the transaction begins, so that it sees all they wrote.
    */
   const queues = new Map<string, Promise<void>>();
-  async function serialized<T>(key: string, run: (db: Kysely<Record<string, never>>) => Promise<T>): Promise<T> {
+  async function serialized<T>(
+    key: string,
+    run: (db: Kysely<Record<string, never>>) => Promise<T>,
+  ): Promise<T> {
     const previous = queues.get(key) ?? Promise.resolve();
     let release!: () => void;
     const mine = new Promise<void>((resolve) => (release = resolve));
@@ -417,7 +420,9 @@ function createSql(
         try {
           return await run(db);
         } finally {
-          await db.executeQuery(CompiledQuery.raw('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]));
+          await db.executeQuery(
+            CompiledQuery.raw('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]),
+          );
         }
       });
     } finally {
