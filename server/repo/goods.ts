@@ -173,32 +173,59 @@ export function createGoodsRepo(q: Sql) {
     return new Map(rows.map((r) => [r.spid, listItem(r)]));
   }
 
-  /** The full goods record of the detail screen, or undefined for unknown goods. */
-  async function detail(spid: string, now: number): Promise<GoodsDetail | undefined> {
+  /**
+   * The full goods records of the detail screen, of every known goods of `spids`, each as
+   * `detail` gives it; a few statements however many goods (a cart's lines, a list's rows).
+   */
+  async function details(spids: readonly string[], now: number): Promise<Map<string, GoodsDetail>> {
+    const unique = [...new Set(spids)];
+    if (unique.length === 0) return new Map();
     const moment = await at(now);
-    const row = await q.one<DetailRow>(
+    const list = JSON.stringify(unique);
+    const rows = await q.all<DetailRow>(
       `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
-       WHERE g.spid = @spid`,
-      { spid, ...moment },
+       WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
+      { spids: list, ...moment },
     );
-    if (!row) return undefined;
-    // the goods of the first running combination the goods belong to (as must-buy or optional goods)
-    const comboId = await q.value<string>(
-      `SELECT a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
-       WHERE x.spid = @spid AND x.role IN ('must', 'choose') AND a.kind = 'combo' AND ${RUNNING}
-       ORDER BY a.sort, a.id LIMIT 1`,
-      { spid, now },
+    // the first running combination each goods belongs to (as must-buy or optional goods)
+    const memberships = await q.all<{ spid: string; id: string }>(
+      `SELECT x.spid, a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+       WHERE x.spid IN (SELECT value FROM json_each(@spids)) AND x.role IN ('must', 'choose')
+         AND a.kind = 'combo' AND ${RUNNING}
+       ORDER BY a.sort, a.id`,
+      { spids: list, now },
     );
-    const combo = comboId === undefined ? [] : await comboEntries(comboId);
-    const related = await goodsBySpids(
-      combo.map((e) => e.spid),
-      moment,
-    );
-    return detailRecord(row, combo, related);
+    const comboOf = new Map<string, string>();
+    for (const m of memberships) if (!comboOf.has(m.spid)) comboOf.set(m.spid, m.id);
+    const entries = new Map<string, ComboEntry[]>();
+    if (comboOf.size) {
+      const all = await q.all<ComboEntry>(
+        `SELECT activity_id AS activityId, spid, role, buy_num AS buyNum, gift_num AS giftNum
+         FROM activity_goods WHERE activity_id IN (SELECT value FROM json_each(?))
+           AND role IN ('must', 'choose', 'gift') ORDER BY sort, id`,
+        [JSON.stringify([...new Set(comboOf.values())])],
+      );
+      for (const e of all) entries.set(e.activityId, [...(entries.get(e.activityId) ?? []), e]);
+    }
+    const related = await goodsBySpids([...new Set([...entries.values()].flat().map((e) => e.spid))], moment);
+    const out = new Map<string, GoodsDetail>();
+    for (const row of rows) {
+      const comboId = comboOf.get(row.spid);
+      out.set(
+        row.spid,
+        detailRecord(row, comboId === undefined ? [] : (entries.get(comboId) ?? []), related),
+      );
+    }
+    return out;
   }
+
+  /** The full goods record of the detail screen, or undefined for unknown goods. */
+  const detail = async (spid: string, now: number): Promise<GoodsDetail | undefined> =>
+    (await details([spid], now)).get(spid);
 
   return {
     detail,
+    details,
 
     /**
      * The list records of goods, in the order given. They come from the detail record, so that
@@ -210,12 +237,11 @@ export function createGoodsRepo(q: Sql) {
       now: number,
       extra?: (detail: GoodsDetail) => Partial<CatalogueGoods>,
     ): Promise<CatalogueGoods[]> {
-      const out: CatalogueGoods[] = [];
-      for (const spid of spids) {
-        const d = await detail(spid, now);
-        if (d) out.push({ ...listRecordOf(d), ...extra?.(d) });
-      }
-      return out;
+      const found = await details(spids, now);
+      return spids.flatMap((spid) => {
+        const d = found.get(spid);
+        return d ? [{ ...listRecordOf(d), ...extra?.(d) }] : [];
+      });
     },
 
     /** One page of the goods that pass the filter, and how many pass it. */

@@ -131,9 +131,10 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
       now,
     );
     const groupOffers = await orderOffers(suppliersOf(rows), now);
-    const details = new Map<string, GoodsDetail | undefined>();
-    for (const r of rows)
-      if (r.gift === 0 && !details.has(r.spid)) details.set(r.spid, await goods.detail(r.spid, now));
+    const details: Map<string, GoodsDetail | undefined> = await goods.details(
+      rows.filter((r) => r.gift === 0).map((r) => r.spid),
+      now,
+    );
     return cartGroupRecords({
       rows,
       offers,
