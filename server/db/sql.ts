@@ -221,12 +221,12 @@ class SqliteConnection implements DatabaseConnection {
 
   // (a statement refused as busy is tried again by the shared object, with the connection let go)
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return this.#execute<R>(query);
+    return this.run<R>(query.sql, query.parameters as unknown[]);
   }
 
-  #execute<R>(query: CompiledQuery): QueryResult<R> {
-    const statement = this.#statement(query.sql);
-    const params = query.parameters as unknown[];
+  /** Runs a statement at once: only for the connection's holder, or while it has none. */
+  run<R>(text: string, params: readonly unknown[]): QueryResult<R> {
+    const statement = this.#statement(text);
     if (statement.reader) return { rows: statement.all(...params) as R[] };
     const { changes } = statement.run(...params);
     return { numAffectedRows: BigInt(changes), rows: [] };
@@ -244,12 +244,26 @@ class SqliteDriver implements Driver {
   readonly #connection: SqliteConnection;
   #queue: Promise<void> = Promise.resolve();
   #release: (() => void) | undefined;
+  /** Statements and transactions holding or waiting for the connection. */
+  #takers = 0;
+  /** The connection, for a statement run at once (see `idle`). */
+  get connection(): SqliteConnection {
+    return this.#connection;
+  }
+  get inTransaction(): boolean {
+    return this.#db.inTransaction;
+  }
+  /** No statement or transaction holds the connection or waits for it. */
+  get idle(): boolean {
+    return this.#takers === 0;
+  }
   constructor(db: Database) {
     this.#db = db;
     this.#connection = new SqliteConnection(db);
   }
   async init() {}
   async acquireConnection(): Promise<DatabaseConnection> {
+    this.#takers++;
     const previous = this.#queue;
     let release!: () => void;
     this.#queue = new Promise<void>((resolve) => (release = resolve));
@@ -269,6 +283,7 @@ class SqliteDriver implements Driver {
     if (this.#db.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
   }
   async releaseConnection() {
+    this.#takers--;
     const release = this.#release;
     this.#release = undefined;
     release?.();
@@ -279,8 +294,11 @@ class SqliteDriver implements Driver {
 }
 
 class BetterSqliteDialect implements Dialect {
-  constructor(private readonly db: Database) {}
-  createDriver = () => new SqliteDriver(this.db);
+  readonly driver: SqliteDriver;
+  constructor(db: Database) {
+    this.driver = new SqliteDriver(db);
+  }
+  createDriver = () => this.driver;
   createQueryCompiler = () => new SqliteQueryCompiler();
   createAdapter = () => new SqliteAdapter();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the type Dialect declares
@@ -330,12 +348,16 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
 
 const RETRIES = 8;
 
+/** What marks a statement as one of a SQLite transaction (which runs on the connection directly). */
+const SQLITE_TRANSACTION = {} as Transaction<Record<string, never>>;
+
 function createSql(
   engine: Engine,
   kysely: Kysely<Record<string, never>>,
   close: () => Promise<void>,
   runScript?: (text: string) => void,
   busyTimeoutMs = 0,
+  direct?: SqliteDriver,
 ): Sql {
   const current = new AsyncLocalStorage<Transaction<Record<string, never>>>();
   const scopes = new AsyncLocalStorage<string>();
@@ -366,7 +388,17 @@ function createSql(
       c = compile(text, engine);
       compiled.set(text, c);
     }
-    const query = CompiledQuery.raw(c.text, bind(c, params, text));
+    const values = bind(c, params, text);
+    // SQLite: a statement of the transaction that holds the connection, or one while nothing
+    // holds or waits for it, runs at once (the rest of the way is the same, but slower)
+    if (direct && (current.getStore() || direct.idle)) {
+      try {
+        return direct.connection.run<T>(c.text, values);
+      } catch (error) {
+        if (current.getStore() || !isSqliteBusy(error)) throw error;
+      }
+    }
+    const query = CompiledQuery.raw(c.text, values);
     try {
       if (engine === 'sqlite' && !current.getStore())
         return await whileBusy(() => kysely.executeQuery<T>(query));
@@ -374,6 +406,25 @@ function createSql(
     } catch (error) {
       if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
       throw error;
+    }
+  }
+
+  /** SQLite: the connection taken for the whole transaction, its statements run at once. */
+  async function sqliteTransaction<T>(driver: SqliteDriver, work: () => Promise<T>): Promise<T> {
+    const connection = (await driver.acquireConnection()) as SqliteConnection;
+    try {
+      connection.run('BEGIN IMMEDIATE', []);
+      try {
+        // (statements see this transaction through `current`; they run on the connection directly)
+        const value = await current.run(SQLITE_TRANSACTION, work);
+        connection.run('COMMIT', []);
+        return value;
+      } catch (error) {
+        if (driver.inTransaction) connection.run('ROLLBACK', []);
+        throw error;
+      }
+    } finally {
+      await driver.releaseConnection();
     }
   }
 
@@ -434,6 +485,7 @@ function createSql(
   async function tx<T>(work: () => Promise<T>, options?: TxOptions): Promise<T> {
     if (current.getStore()) return work();
     // its BEGIN IMMEDIATE is where SQLite finds another connection's write
+    if (direct) return whileBusy(() => sqliteTransaction(direct, work));
     if (engine === 'sqlite')
       return whileBusy(() => kysely.transaction().execute((trx) => current.run(trx, work)));
     const key = scopes.getStore();
@@ -476,9 +528,8 @@ function createSql(
 
 /** The shared layer over an open SQLite connection (left to the caller to close, unless `owns`). */
 export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
-  const kysely = new Kysely<Record<string, never>>({
-    dialect: new BetterSqliteDialect(db),
-  });
+  const dialect = new BetterSqliteDialect(db);
+  const kysely = new Kysely<Record<string, never>>({ dialect });
   return createSql(
     'sqlite',
     kysely,
@@ -490,6 +541,7 @@ export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
     },
     (text) => db.exec(text),
     options.busyTimeoutMs,
+    dialect.driver,
   );
 }
 
