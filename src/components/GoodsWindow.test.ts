@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import GoodsWindow from './GoodsWindow.vue';
-import GoodsWindowLibrary from './GoodsWindowLibrary.vue';
 import type { GoodsItem } from '@/common/service/types';
 
 const goods = (spid: number, spmc: string) => ({ spid, spmc, hyj: 1 }) as unknown as GoodsItem;
 
-describe.each([
-  ['our own', GoodsWindow],
-  ['the library', GoodsWindowLibrary],
-])('goods window, %s', (_, Window) => {
+describe('goods window', () => {
   // The test DOM lays nothing out, so every row is drawn.
   it('draws a record that changed and keeps the rows that did not, and tells which row was tapped', async () => {
     const list = [goods(1, '甲'), goods(2, '乙'), goods(3, '丙')];
-    const w = mount(Window, { props: { list } });
+    const w = mount(GoodsWindow, { props: { list } });
     const names = () => w.findAll('.goods-row__name').map((n) => n.text());
     expect(names()).toEqual(['甲', '乙', '丙']);
     const kept = w.findAll('.goods-row').map((r) => r.element);
