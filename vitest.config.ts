@@ -40,6 +40,8 @@ export default defineConfig({
           name: 'server-pg',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // the pure rules touch no database
+          exclude: ['server/domain/**'],
           globalSetup: ['server/test-postgres.ts'],
           env: { KESTRIN_TEST_ENGINE: 'postgres' },
         },
