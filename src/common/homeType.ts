@@ -10,6 +10,8 @@ export const HOME_TYPE: ReadonlyArray<{ size: string; weight: number }> = [
   { size: 'var(--k-font-md)', weight: 400 },
   { size: 'var(--k-font-md)', weight: 600 },
   { size: 'var(--k-font-lg)', weight: 400 },
+  // a goods card's promotion price (while a sale or a special price runs on it)
+  { size: 'var(--k-font-lg)', weight: 600 },
   { size: 'var(--k-font-lg)', weight: 700 },
   { size: 'var(--k-font-xl)', weight: 600 },
   { size: 'var(--k-font-xl)', weight: 700 },
