@@ -20,7 +20,7 @@ const FLOORS = [
   },
   { type: 'domain', pattern: ['src/domain/**'] },
   { type: 'store', pattern: ['src/store/**'] },
-  { type: 'screen-behaviour', pattern: ['src/common/mixins/**', 'src/common/router/**'] },
+  { type: 'screen-behaviour', pattern: ['src/composables/**', 'src/common/router/**'] },
   { type: 'components', pattern: ['src/components/**'] },
   { type: 'pages', pattern: ['src/pages/**'] },
 ];

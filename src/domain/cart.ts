@@ -2,7 +2,7 @@
 // points, subtotals and totals, the stock findings and the checks before checkout.
 import type { ActivityInfo, Id } from '@/common/service/types';
 import type { CartGroup, CartLine, FullOrderActivity, GiftEntry } from '@/common/service/types.cart';
-import { hasPromotion, toInt, zhList, type ZhEntry } from './goods';
+import { hasPromotion, toInt, zhList, type ComboEntry } from './goods';
 import { money2, readDecimal } from './money';
 
 /** A loaded line with what the app resolves on it. */
@@ -10,7 +10,7 @@ export interface CartLineView extends CartLine {
   activityList: ActivityInfo[];
   childList: GiftEntry[];
   activityObj?: ActivityInfo;
-  zhList: ZhEntry[];
+  zhList: ComboEntry[];
 }
 
 /** A loaded group with what the app resolves and computes on it. */

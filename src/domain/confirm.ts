@@ -68,13 +68,13 @@ export function confirmLine(line: CartLineView): { amount: number; listAmount: n
   if (!isChecked(line)) return { amount: 0, listAmount: 0, points: 0 };
   const num = quantityOf(line);
   const yhyj = readDecimal(line.yhyj);
-  const act = line.activityObj;
+  const activity = line.activityObj;
   let amount: number;
   let listAmount: number;
-  if (act && hasPromotion(act)) {
-    const promo = readDecimal(act.promotionPrice);
+  if (activity && hasPromotion(activity)) {
+    const promo = readDecimal(activity.promotionPrice);
     const rest = line.childList[0];
-    if (toInt(act.activityType, 0) === 2 && rest) {
+    if (toInt(activity.activityType, 0) === 2 && rest) {
       // the backend splits the line: `num` at the promotion, the first entry's `num` at its member price
       const restNum = Math.max(0, toInt(rest.num, 0));
       amount = promo * num + readDecimal(rest.hyj) * restNum;
@@ -175,9 +175,9 @@ export function couponRowText(group: Pick<ConfirmGroupView, 'couponObj' | 'canUs
 
 /** The line's price caption and unit price at confirmation, as in the cart. */
 export function confirmPrice(line: CartLineView): { caption: string; price: string } {
-  const act: ActivityInfo | undefined = line.activityObj;
-  if (act && hasPromotion(act))
-    return { caption: `${act.priceName}:`, price: money2(readDecimal(act.promotionPrice)) };
+  const activity: ActivityInfo | undefined = line.activityObj;
+  if (activity && hasPromotion(activity))
+    return { caption: `${activity.priceName}:`, price: money2(readDecimal(activity.promotionPrice)) };
   return { caption: '会员价:', price: money2(readDecimal(line.hyj)) };
 }
 

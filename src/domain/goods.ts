@@ -66,12 +66,14 @@ export function limitOf(item: Pick<GoodsItem, 'limitnum'> | null | undefined): n
   return Math.max(0, toInt(item?.limitnum, 0));
 }
 
-export interface ZhEntry extends GoodsItem {
+export interface ComboEntry extends GoodsItem {
   must: boolean;
 }
 
 /** The combination of the whole-order gift entry: must-buy goods first, then the optional ones. */
-export function zhList(item: Pick<GoodsItem, 'mustBuyList' | 'chooseBuyList'> | null | undefined): ZhEntry[] {
+export function zhList(
+  item: Pick<GoodsItem, 'mustBuyList' | 'chooseBuyList'> | null | undefined,
+): ComboEntry[] {
   const must = Array.isArray(item?.mustBuyList) ? item.mustBuyList : [];
   const choose = Array.isArray(item?.chooseBuyList) ? item.chooseBuyList : [];
   return [...must.map((g) => ({ ...g, must: true })), ...choose.map((g) => ({ ...g, must: false }))];

@@ -3,13 +3,13 @@ import { posterGeometry, posterPlan, QR_CODE, QR_TEXT } from './poster';
 
 describe('poster geometry', () => {
   it.each([
-    // ws, hs, n: r = ws / 750
+    // screen width, screen height, goods: r = width / 750
     [375, 800, 3, { rpxValue: 0.5, width: 340, canvasHeight: 160 + 660 + 300 + 150, panelHeight: 560 }],
     // a tall screen: the panel takes the short form
     [375, 2000, 1, { rpxValue: 0.5, width: 340, canvasHeight: 830, panelHeight: 460 }],
     [750, 1000, 0, { rpxValue: 1, width: 680, canvasHeight: 760, panelHeight: 700 }],
-  ])('%i×%i with %i goods', (ws, hs, n, want) => {
-    const g = posterGeometry(ws, hs, n);
+  ])('%i×%i with %i goods', (screenWidth, screenHeight, goodsCount, want) => {
+    const g = posterGeometry(screenWidth, screenHeight, goodsCount);
     expect(g.rpxValue).toBeCloseTo(want.rpxValue);
     expect(g.width).toBeCloseTo(want.width);
     expect(g.canvasHeight).toBeCloseTo(want.canvasHeight);

@@ -10,12 +10,16 @@ export interface PosterGeometry {
   panelHeight: number;
 }
 
-/** The poster's size and the panel's height for `n` goods on a screen of `ws` × `hs`. */
-export function posterGeometry(ws: number, hs: number, n: number): PosterGeometry {
-  const rpxValue = ws / 750;
-  const width = (680 / 750) * ws;
-  const canvasHeight = 160 + 220 * n + 300 + 300 * rpxValue;
-  const panelHeight = 0.7 * hs < canvasHeight ? 0.7 * hs : 160 + 200 * n + 100;
+/** The poster's size and the panel's height for `goodsCount` goods on a screen of the given size. */
+export function posterGeometry(
+  screenWidth: number,
+  screenHeight: number,
+  goodsCount: number,
+): PosterGeometry {
+  const rpxValue = screenWidth / 750;
+  const width = (680 / 750) * screenWidth;
+  const canvasHeight = 160 + 220 * goodsCount + 300 + 300 * rpxValue;
+  const panelHeight = 0.7 * screenHeight < canvasHeight ? 0.7 * screenHeight : 160 + 200 * goodsCount + 100;
   return { rpxValue, width, canvasHeight, panelHeight };
 }
 

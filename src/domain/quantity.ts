@@ -1,6 +1,6 @@
 // Rules of the quantity box and of the detail screen's chosen-quantity panel.
 import type { GoodsItem } from '@/common/service/types';
-import { buyStep, limitOf, picPaths, picUrl, toInt, zhList, type ZhEntry } from './goods';
+import { buyStep, limitOf, picPaths, picUrl, toInt, zhList, type ComboEntry } from './goods';
 
 /** What a key press or a check did: the new value, whether it changed, and a notice to show. */
 export interface BoxStep {
@@ -115,7 +115,7 @@ export function normaliseStock(num: unknown): number {
 }
 
 export interface DetailRecord extends GoodsItem {
-  zhList: ZhEntry[];
+  zhList: ComboEntry[];
   introducesPicArr: string[];
   num: number;
 }

@@ -1,5 +1,5 @@
 import type { RouteDef, TabBarOptions } from '@/shell/types';
-import { warmHomeOpening } from '@/common/mixins/homeOpening';
+import { warmHomeOpening } from '@/composables/homeOpening';
 
 export type RouteName =
   | 'startPage'

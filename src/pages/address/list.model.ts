@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { addressList, deleteAddress } from '@/common/service/api/address';
 import { accepted, succeeded } from '@/common/service/envelope';
 import type { AddressRecord } from '@/common/service/types.order';
-import { useLatestReply } from '@/common/mixins/latestReply';
+import { useLatestReply } from '@/composables/latestReply';
 import { getNavigator } from '@/shell/navigator-access';
 import { screenBelow, type TakesAddress } from '@/common/router/handBack';
 import { routeTo } from '@/common/router/routeTo';

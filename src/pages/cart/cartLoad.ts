@@ -5,7 +5,7 @@ import { myCartList } from '@/common/service/api/cart';
 import type { ReplyRecord } from '@/common/service/client';
 import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import type { ApiResult } from '@/common/service/types';
-import { useLatestReply } from '@/common/mixins/latestReply';
+import { useLatestReply } from '@/composables/latestReply';
 import { AppUtil } from '@/common/util/app-util';
 import {
   activityFailures,

@@ -6,10 +6,10 @@ import { routeTo } from '@/common/router/routeTo';
 import { openScreen } from '@/common/router/open';
 import { routes } from '@/common/router/routes';
 import { config } from '@/common/config';
-import { HOME_PAGE_SIZE, homeOpening } from '@/common/mixins/homeOpening';
-import { useLatestReply } from '@/common/mixins/latestReply';
-import { oneTapAdd } from '@/common/mixins/oneTapAdd';
-import { usePagedList } from '@/common/mixins/pagedList';
+import { HOME_PAGE_SIZE, homeOpening } from '@/composables/homeOpening';
+import { useLatestReply } from '@/composables/latestReply';
+import { oneTapAdd } from '@/composables/oneTapAdd';
+import { usePagedList } from '@/composables/pagedList';
 import { isCode } from '@/common/service/client';
 import { messageOf, succeeded, successResult } from '@/common/service/envelope';
 import {

@@ -1,7 +1,7 @@
 // My points: the figures of a chosen period and the goods recommended for earning points.
 import { reactive, ref, shallowRef } from 'vue';
 import { config } from '@/common/config';
-import { useLatestReply } from '@/common/mixins/latestReply';
+import { useLatestReply } from '@/composables/latestReply';
 import { pointsGoods, pointsStatistics } from '@/common/service/api/rewards';
 import { successResult } from '@/common/service/envelope';
 import type { GoodsItem } from '@/common/service/types';

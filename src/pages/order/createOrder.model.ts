@@ -5,7 +5,7 @@ import { clinicById } from '@/common/service/api/clinic';
 import { cartConfirmData, changeCoupon, submitOrder } from '@/common/service/api/order';
 import { isCode } from '@/common/service/client';
 import { accepted, messageOf, succeeded, successResult } from '@/common/service/envelope';
-import { useLatestReply } from '@/common/mixins/latestReply';
+import { useLatestReply } from '@/composables/latestReply';
 import type { Id } from '@/common/service/types';
 import { NOT_CHOOSE, type DeliveryAddress, type SubmitOrderBody } from '@/common/service/types.order';
 import type { CouponRecord } from '@/common/service/types.rewards';

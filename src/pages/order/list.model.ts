@@ -1,7 +1,7 @@
 // The order list: five tabs, all of a tab's orders in one reply, pull-down and a quiet reload
 // whenever the screen is shown again.
 import { ref } from 'vue';
-import { usePagedList } from '@/common/mixins/pagedList';
+import { usePagedList } from '@/composables/pagedList';
 import { orderList } from '@/common/service/api/order';
 import { refusalOf, successResult } from '@/common/service/envelope';
 import type { OrderRecord, OrderTab } from '@/common/service/types.order';

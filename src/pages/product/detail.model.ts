@@ -3,8 +3,8 @@
 import { computed, ref } from 'vue';
 import DOMPurify from 'dompurify';
 import { config } from '@/common/config';
-import { useLatestReply } from '@/common/mixins/latestReply';
-import { chosenQuantityAdd } from '@/common/mixins/oneTapAdd';
+import { useLatestReply } from '@/composables/latestReply';
+import { chosenQuantityAdd } from '@/composables/oneTapAdd';
 import { importActivity } from '@/common/service/api/cart';
 import { goodsInfo } from '@/common/service/api/catalogue';
 import { succeeded, successResult } from '@/common/service/envelope';

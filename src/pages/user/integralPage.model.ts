@@ -1,6 +1,6 @@
 // The points record: one month's movements by direction, page by page.
 import { computed, ref } from 'vue';
-import { usePagedList } from '@/common/mixins/pagedList';
+import { usePagedList } from '@/composables/pagedList';
 import { pointsRecords } from '@/common/service/api/rewards';
 import { refusalOf } from '@/common/service/envelope';
 import type { PointsDirection, PointsRecord } from '@/common/service/types.account';

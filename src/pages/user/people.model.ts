@@ -3,7 +3,7 @@
 import { computed, onMounted, reactive, ref } from 'vue';
 import { getFileAccessHttpUrl, isCode } from '@/common/service/client';
 import { accepted, refusalOf, successResult } from '@/common/service/envelope';
-import { useLatestReply } from '@/common/mixins/latestReply';
+import { useLatestReply } from '@/composables/latestReply';
 import { orderCount, queryUser, score as scoreOf } from '@/common/service/api/account';
 import { emptyPersonal, personalFrom, text, type PersonalList } from '@/domain/profile';
 import { onPageShow, usePage } from '@/shell/lifecycle';

@@ -1,8 +1,8 @@
 // The frequently bought list: pages of the goods the user bought for the chosen clinic, each
 // row adding its quantity by the goods detail's rules, and several chosen rows added at once.
 import { computed, ref } from 'vue';
-import { chosenQuantityAdd } from '@/common/mixins/oneTapAdd';
-import { goodsPage, usePagedList } from '@/common/mixins/pagedList';
+import { chosenQuantityAdd } from '@/composables/oneTapAdd';
+import { goodsPage, usePagedList } from '@/composables/pagedList';
 import { openDetail } from '@/common/router/open';
 import { addUsualGoods, usualList } from '@/common/service/api/usual';
 import { messageOf, succeeded, successResult } from '@/common/service/envelope';
