@@ -70,7 +70,8 @@ async function open(reply: unknown = ok(twoGroups())) {
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 const $$ = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[];
 /** Groups on screen: a rebuild may keep the last ones mounted but hidden. */
-const shownGroups = () => $$('.cart-group').filter((e) => !e.closest('[style*="display: none"]'));
+const shownGroups = () =>
+  $$('.cart-group').filter((e) => !e.closest('[style*="display: none"], .cart__groups--held'));
 const notices = () => shown.filter((n) => n.kind === 'notice').map((n) => n.text);
 const modals = () => shown.filter((n) => n.kind === 'modal').map((n) => n.text);
 const cartLoads = () => requestsTo(CART).length;
