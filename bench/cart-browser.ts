@@ -161,6 +161,9 @@ function watchRedraw(p: Page, lines: number): Promise<Redraw | null> {
           return r.length ? (r.at(-1) as PerformanceResourceTiming).responseEnd : null;
         };
         const done = (v: Redraw | null) => {
+          // entries still queued for the observer's callback count too
+          for (const e of po.takeRecords()) longest = Math.max(longest, e.duration);
+          if (v) v.longest = Math.round(longest);
           po.disconnect();
           clearInterval(poll);
           clearTimeout(timer);
@@ -169,8 +172,10 @@ function watchRedraw(p: Page, lines: number): Promise<Redraw | null> {
         const timer = setTimeout(() => done(null), 10000);
         const poll = setInterval(() => {
           const all = document.querySelectorAll('.cart-line');
-          // a rebuild may keep the lines mounted but hidden (v-show): those count as gone
-          const n = all.length && !all[0].closest('[style*="display: none"]') ? all.length : 0;
+          // a rebuild may keep the lines mounted but hidden (v-show, or the held list that keeps
+          // their layout): those count as gone
+          const hidden = '[style*="display: none"], .cart__groups--held';
+          const n = all.length && !all[0].closest(hidden) ? all.length : 0;
           if (n === 0 && goneAt === null) goneAt = performance.now();
           const reply = replyAt();
           if (reply === null || n < lines || backAt !== null) return;

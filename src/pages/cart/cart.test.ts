@@ -70,7 +70,8 @@ async function open(reply: unknown = ok(twoGroups())) {
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 const $$ = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[];
 /** Groups on screen: a rebuild may keep the last ones mounted but hidden. */
-const shownGroups = () => $$('.cart-group').filter((e) => !e.closest('[style*="display: none"]'));
+const shownGroups = () =>
+  $$('.cart-group').filter((e) => !e.closest('[style*="display: none"], .cart__groups--held'));
 const notices = () => shown.filter((n) => n.kind === 'notice').map((n) => n.text);
 const modals = () => shown.filter((n) => n.kind === 'modal').map((n) => n.text);
 const cartLoads = () => requestsTo(CART).length;
@@ -289,6 +290,28 @@ describe('cart: the load', () => {
     await app.settle();
     expect(app.text()).toContain('新的回复');
     expect(app.text()).not.toContain('旧的回复');
+  });
+
+  it.each<[string, () => CartGroup[], string]>([
+    ['a group field', () => twoGroups({ fullOrderActivityId: 31 }), '整单活动满1000赠口罩'],
+    ['a line field', () => [group([line({ hyj: '9.9' })]), twoGroups()[1]], '会员价:￥9.9'],
+    [
+      'a gift under a line',
+      () => [group([line({ childList: [{ spmc: '口罩', num: 1 }] })]), twoGroups()[1]],
+      '口罩',
+    ],
+    [
+      'a line moved to another group',
+      () => [group([]), { ...twoGroups()[1], child: [line(), twoGroups()[1].child![0]] }],
+      '小计¥28.00',
+    ],
+  ])('draws what a reload changed in %s, with all else as it was', async (_name, reply, text) => {
+    await open();
+    const before = app.text();
+    cartReply = ok(reply());
+    await show();
+    expect(app.text()).toContain(text);
+    expect(before).not.toContain(text);
   });
 });
 

@@ -44,20 +44,55 @@ export function useLater(): (ms: number, fn: () => void) => void {
   };
 }
 
+/** Whether two values of a reply hold the same data (plain records, lists and scalars). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!(k in y) || !sameData(x[k], y[k])) return false;
+  return true;
+}
+
+// what the screen sets on a group after a load; a loaded group has none of it yet
+const GROUP_OWN = new Set(['child', 'childTotal', 'childScoreTotal']);
+
+/** Whether a loaded group holds what the shown one holds, its lines and figures aside. */
+function sameGroup(shown: CartGroupView, loaded: CartGroupView): boolean {
+  const keys = Object.keys(loaded).filter((k) => !GROUP_OWN.has(k));
+  if (keys.length !== Object.keys(shown).filter((k) => !GROUP_OWN.has(k)).length) return false;
+  const x = shown as unknown as Record<string, unknown>;
+  const y = loaded as unknown as Record<string, unknown>;
+  return keys.every((k) => k in x && sameData(x[k], y[k]));
+}
+
 /**
  * The loaded groups, with every line that came back exactly as it was shown replaced by the
- * record already shown: its row then has nothing to draw again.
+ * record already shown, and every group whose lines are all such and whose own fields are the
+ * same by the group shown: their rows then have nothing to draw again. Lines in `fresh` (their
+ * quantity box reported a change) are always taken as loaded.
  */
-function keepUnchanged(shown: readonly CartGroupView[], loaded: CartGroupView[]): CartGroupView[] {
+function keepUnchanged(
+  shown: readonly CartGroupView[],
+  loaded: CartGroupView[],
+  fresh: ReadonlySet<string>,
+): CartGroupView[] {
   const before = new Map<string, CartLineView>();
   for (const g of shown) for (const l of g.child) before.set(idText(l.id), toRaw(l));
   if (!before.size) return loaded;
-  for (const g of loaded)
+  return loaded.map((g, i) => {
     g.child = g.child.map((l) => {
-      const old = before.get(idText(l.id));
-      return old && JSON.stringify(old) === JSON.stringify(l) ? old : l;
+      const id = idText(l.id);
+      const old = fresh.has(id) ? undefined : before.get(id);
+      return old && sameData(old, l) ? old : l;
     });
-  return loaded;
+    const was = i < shown.length ? toRaw(shown[i]) : undefined;
+    const same = !!was && was.child.length === g.child.length && g.child.every((l, j) => l === was.child[j]);
+    return same && sameGroup(was, g) ? was : g;
+  });
 }
 
 /**
@@ -133,7 +168,7 @@ export function useCartLoad(reportedGroup: () => string | undefined) {
   }
 
   function apply(result: unknown) {
-    const groups = keepUnchanged(drawn.value, prepareCart(result));
+    const groups = keepUnchanged(drawn.value, prepareCart(result), moved);
     const findings = stockFindings(groups);
     hasDown.value = findings.hasDown;
     hasNostock.value = findings.hasNostock;
@@ -153,7 +188,8 @@ export function useCartLoad(reportedGroup: () => string | undefined) {
   /** Subtotals of every group and the grand total, from the lines as they stand. */
   function calcTotalPrice() {
     if (rebuilding) return;
-    const figures = cartFigures(lists.value);
+    // read without the reactive layer: nothing watches this reading
+    const figures = cartFigures(toRaw(lists.value));
     lists.value.forEach((g, i) => {
       g.childTotal = figures.groups[i].childTotal;
       g.childScoreTotal = figures.groups[i].childScoreTotal;
