@@ -208,8 +208,12 @@ describe('sign-in limits', () => {
     const replies = await Promise.all(
       ['wrong', 'wrong', 'wrong', 'kestrin123'].map((p) => tryFrom('10.0.0.1', 'demo', p)),
     );
-    expect(replies[0].message).toBe('用户名或密码错误');
-    for (const r of replies.slice(1)) expect(r.message).toMatch(HELD);
+    // one try is let through, whichever the database took first (on PostgreSQL the order in
+    // which they were sent need not be it); every other is held back, the right password too
+    const through = replies.filter((r) => !HELD.test(r.message));
+    expect(through).toHaveLength(1);
+    const first = replies.indexOf(through[0]);
+    expect(through[0].message).toBe(first === 3 ? '登录成功' : '用户名或密码错误');
   });
 
   it('limits the sign-in requests of each client address, names aside', async () => {
