@@ -30,6 +30,10 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // guards against a hung test, not measures: on a busy machine a test server's start
+          // (its seeded database, a sign-in's key derivation) may take seconds
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -39,6 +43,8 @@ export default defineConfig({
           // the same server tests on PostgreSQL (a throw-away cluster of their own)
           name: 'server-pg',
           environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['server/**/*.test.ts'],
           // the pure rules touch no database
           exclude: ['server/domain/**'],

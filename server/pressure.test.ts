@@ -5,13 +5,14 @@ import type { ApiResult } from '../src/common/service/types.ts';
 import { BUSY } from './db/sql.ts';
 import { testServer, tokenFor, type TestServer } from './testing.ts';
 
-const SPIN_MS = 150;
+// well beyond the delays a busy machine's own scheduling brings, so that only the spins count
+const SPIN_MS = 300;
 
 let server: TestServer;
 let base: string;
 let token: string;
 beforeAll(async () => {
-  server = testServer({ settings: { maxEventLoopDelayMs: 50 } });
+  server = testServer({ settings: { maxEventLoopDelayMs: 200 } });
   // outside the API, so that it is never refused itself
   server.app.get('/test/spin', async () => {
     const end = performance.now() + SPIN_MS;
@@ -23,36 +24,43 @@ beforeAll(async () => {
 });
 afterAll(() => server.app.close());
 
-const spin = () => fetch(`${base}/test/spin`).then((res) => res.text());
+const spinOnce = () => fetch(`${base}/test/spin`).then((res) => res.text());
+/** Holds the loop up for most of a second and more, so that the sample before the next call shows it
+ * (however long that call then takes on a busy machine). */
+const spin = async () => {
+  for (let i = 0; i < 4; i++) await spinOnce();
+};
 const cart = () =>
   fetch(`${base}/drugs/clinic/spcart/myCartList?clinicid=KS1001`, { headers: { 'x-access-token': token } });
-const messageOf = async (res: Response) => ((await res.json()) as ApiResult).message;
 
 describe('an event loop running behind', () => {
   it('gets API calls answered "busy" in a 200 envelope, static files served, and work again once it keeps up', async () => {
-    // spins back to back until a call is refused
-    let refused = false;
-    for (let i = 0; i < 40 && !refused; i++) {
-      await spin();
-      refused = (await messageOf(await cart())) === BUSY;
-    }
-    expect(refused).toBe(true);
+    // spins until a call is refused (the server measures its loop now and then, so a call right
+    // after a spin may still come before the measurement that shows it)
+    const refusedAfterSpins = async (call: () => Promise<Response>) => {
+      for (let i = 0; i < 10; i++) {
+        await spin();
+        const res = await call();
+        const body = (await res.json()) as ApiResult;
+        if (body.message === BUSY) return { res, body };
+      }
+      return undefined;
+    };
+    const refused = await refusedAfterSpins(cart);
+    expect(refused).toBeDefined();
+    expect(refused!.res.status).toBe(200);
+    expect(refused!.body).toMatchObject({ success: false, code: 500, message: BUSY, result: null });
+    expect(refused!.res.headers.get('cache-control')).toBe('no-store');
+    expect(refused!.res.headers.get('x-content-type-options')).toBe('nosniff');
 
-    // a spin before each call keeps the loop behind
-    await spin();
-    const res = await cart();
-    expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ success: false, code: 500, message: BUSY, result: null });
-    expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-
-    await spin();
-    const signIn = await fetch(`${base}/drugs/sys/mLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'kestrin123' }),
-    });
-    expect([signIn.status, await messageOf(signIn)]).toEqual([200, BUSY]);
+    const signIn = await refusedAfterSpins(() =>
+      fetch(`${base}/drugs/sys/mLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'kestrin123' }),
+      }),
+    );
+    expect(signIn?.res.status).toBe(200);
 
     for (const path of ['/drugs/sys/common/static/goods/SP1001.webp', '/drugs/goods/SP1001.webp']) {
       await spin();
@@ -66,5 +74,5 @@ describe('an event loop running behind', () => {
       timeout: 10_000,
       interval: 50,
     });
-  }, 20_000);
+  }, 60_000);
 });

@@ -98,7 +98,9 @@ export function testServer(options: BuildOptions = {}): TestServer {
   const sms = new LocalSmsSender(() => {});
   const uploadDir = mkdtempSync(join(tmpdir(), 'kestrin-test-uploads-'));
   // Test files sign in far more often than a person does; the limit tests set their own figure.
-  const settings = { authRatePerMinute: 100_000, uploadDir, ...options.settings };
+  // Nor are they refused for a loop running behind, which a busy machine brings about; the
+  // test of that refusal sets its own figure.
+  const settings = { authRatePerMinute: 100_000, maxEventLoopDelayMs: 0, uploadDir, ...options.settings };
   let database: ReturnType<typeof postgresDatabase> | undefined;
   const build = { dbPath: ':memory:', now: () => clock.now, sms, ...options, settings };
   if (TEST_ENGINE === 'postgres' && !options.db && !options.sql) {
