@@ -3,12 +3,10 @@
 // 已完成. Works on the database the server does (PostgreSQL at DATABASE_URL, else the file at
 // DB_PATH); while the server writes to it, each try waits up to DB_BUSY_TIMEOUT_MS, and a few tries
 // are made before giving up.
-import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/config.ts';
-import { openDatabase } from '../server/db/index.ts';
-import { openPostgres } from '../server/db/postgres.ts';
-import { isBusy, sqliteSql, type Sql } from '../server/db/sql.ts';
+import { openSql } from '../server/db/index.ts';
+import { isBusy } from '../server/db/sql.ts';
 import { createCartRepo } from '../server/repo/cart.ts';
 import { createClinicRepo } from '../server/repo/clinic.ts';
 import { createGoodsRepo } from '../server/repo/goods.ts';
@@ -26,16 +24,8 @@ if (command !== 'advance' || !ordersn) {
 
 const settings = loadSettings();
 
-/** The database the server works on: PostgreSQL at DATABASE_URL, else the SQLite file at DB_PATH. */
-const open = (): Promise<Sql> | Sql =>
-  settings.databaseUrl
-    ? openPostgres(settings)
-    : sqliteSql(openDatabase(resolve(settings.dbPath), settings), {
-        busyTimeoutMs: settings.dbBusyTimeoutMs,
-      });
-
 async function advance(): Promise<void> {
-  const q = await open();
+  const q = await openSql(settings);
   try {
     const clinic = createClinicRepo(q);
     const orders = createOrderRepo(q, createCartRepo(q, clinic, createGoodsRepo(q)), clinic);

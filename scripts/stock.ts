@@ -3,13 +3,12 @@
 // server's database: the PostgreSQL of DATABASE_URL, else the file of DB_PATH. While the server
 // writes to the file, each try waits up to DB_BUSY_TIMEOUT_MS, and a few tries are made before
 // giving up (PostgreSQL runs a restock that met another one again by itself).
-import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/config.ts';
-import { openDatabase } from '../server/db/index.ts';
+import { openSql } from '../server/db/index.ts';
 import { MigrationError } from '../server/db/migrate.ts';
-import { DatabaseUnreachable, openPostgres } from '../server/db/postgres.ts';
-import { isSqliteBusy, sqliteSql, type Sql } from '../server/db/sql.ts';
+import { DatabaseUnreachable } from '../server/db/postgres.ts';
+import { isSqliteBusy } from '../server/db/sql.ts';
 import { createNoticeRepo } from '../server/repo/notice.ts';
 
 const TRIES = 5;
@@ -29,15 +28,8 @@ if (!Number.isSafeInteger(count) || count < 1) {
 
 const settings = loadSettings();
 
-const open = async (): Promise<Sql> =>
-  settings.databaseUrl
-    ? openPostgres(settings)
-    : sqliteSql(openDatabase(resolve(settings.dbPath), settings), {
-        busyTimeoutMs: settings.dbBusyTimeoutMs,
-      });
-
 async function restock(): Promise<void> {
-  const q = await open();
+  const q = await openSql(settings);
   try {
     const result = await createNoticeRepo(q).restock(spid, count, Date.now());
     if (!result) {

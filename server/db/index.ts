@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { defaultSettings, type Settings } from '../config.ts';
 import { migrate } from './migrate.ts';
+import { openPostgres } from './postgres.ts';
+import { sqliteSql, type Sql } from './sql.ts';
 import { fillSearchKeys } from './search-keys.ts';
 import { seedDatabase, type SeedSettings } from './seed.ts';
 
@@ -50,4 +52,18 @@ export function openDatabase(
   now = Date.now(),
 ): Database {
   return prepareDatabase(connect(path, settings.dbBusyTimeoutMs), settings, now);
+}
+
+/**
+ * Opens the database the server works on, for a command beside it: the PostgreSQL of
+ * DATABASE_URL (migrated, seeded when empty), else the SQLite file at DB_PATH.
+ */
+export async function openSql(
+  settings: SeedSettings &
+    Pick<Settings, 'dbPath' | 'dbBusyTimeoutMs' | 'databaseUrl' | 'dbPoolSize' | 'dbStatementTimeoutMs'>,
+): Promise<Sql> {
+  if (settings.databaseUrl) return openPostgres(settings);
+  return sqliteSql(openDatabase(resolve(settings.dbPath), settings), {
+    busyTimeoutMs: settings.dbBusyTimeoutMs,
+  });
 }

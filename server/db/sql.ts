@@ -486,8 +486,6 @@ function createSql(
     if (current.getStore()) return work();
     // its BEGIN IMMEDIATE is where SQLite finds another connection's write
     if (direct) return whileBusy(() => sqliteTransaction(direct, work));
-    if (engine === 'sqlite')
-      return whileBusy(() => kysely.transaction().execute((trx) => current.run(trx, work)));
     const key = scopes.getStore();
     if (key) return serialized(key, (db) => transaction(db, work, options));
     return transaction(kysely, work, options);
