@@ -1,45 +1,45 @@
 // Refusing work while the event loop runs behind, over a listening server. The loop is held up for
-// real, by a route of this test that spins; the refusal shows once the server has measured it.
+// real: the test runs in the server's process and spins there.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../src/common/service/types.ts';
 import { BUSY } from './db/sql.ts';
 import { testServer, tokenFor, type TestServer } from './testing.ts';
 
-// well beyond the delays a busy machine's own scheduling brings, so that only the spins count
+// The server refuses while the mean of the loop's delays over its last second of samples
+// (a sample every 10 ms while idle) is over 200 ms: ten idle milliseconds in that second bring a
+// mean of 300 ms spins below it. So the spins follow each other with no idle time between them,
+// for longer than two sample periods, so that one period lies wholly inside them.
 const SPIN_MS = 300;
+const HOLD_UP_MS = 3_000;
 
 let server: TestServer;
 let base: string;
 let token: string;
 beforeAll(async () => {
   server = testServer({ settings: { maxEventLoopDelayMs: 200 } });
-  // outside the API, so that it is never refused itself
-  server.app.get('/test/spin', async () => {
-    const end = performance.now() + SPIN_MS;
-    while (performance.now() < end);
-    return 'spun';
-  });
   token = await tokenFor(server.app);
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => server.app.close());
 
-const spinOnce = () => fetch(`${base}/test/spin`).then((res) => res.text());
-/** Holds the loop up for most of a second and more, so that the sample before the next call shows it
- * (however long that call then takes on a busy machine). */
-const spin = async () => {
-  for (let i = 0; i < 4; i++) await spinOnce();
-};
+/** Holds the loop up in spins of SPIN_MS, letting only timers and I/O through between them. */
+async function holdUp() {
+  const end = performance.now() + HOLD_UP_MS;
+  while (performance.now() < end) {
+    const stop = performance.now() + SPIN_MS;
+    while (performance.now() < stop);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 const cart = () =>
   fetch(`${base}/drugs/clinic/spcart/myCartList?clinicid=KS1001`, { headers: { 'x-access-token': token } });
 
 describe('an event loop running behind', () => {
   it('gets API calls answered "busy" in a 200 envelope, static files served, and work again once it keeps up', async () => {
-    // spins until a call is refused (the server measures its loop now and then, so a call right
-    // after a spin may still come before the measurement that shows it)
+    // held up until a call is refused (a call that takes longer than a sample period may miss it)
     const refusedAfterSpins = async (call: () => Promise<Response>) => {
-      for (let i = 0; i < 10; i++) {
-        await spin();
+      for (let i = 0; i < 5; i++) {
+        await holdUp();
         const res = await call();
         const body = (await res.json()) as ApiResult;
         if (body.message === BUSY) return { res, body };
@@ -62,8 +62,9 @@ describe('an event loop running behind', () => {
     );
     expect(signIn?.res.status).toBe(200);
 
+    await holdUp();
+    expect(server.app.isUnderPressure()).toBe(true);
     for (const path of ['/drugs/sys/common/static/goods/SP1001.webp', '/drugs/goods/SP1001.webp']) {
-      await spin();
       const picture = await fetch(`${base}${path}`);
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/webp']);
       expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0);
