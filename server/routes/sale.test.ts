@@ -179,6 +179,45 @@ describe('a running limited-time sale', () => {
     expect((await cartShows(doctorClinic, doctor)).subtotal).toBe('54.00');
   });
 
+  it('offers its pieces anew in its next turn, where an order of the turn before gives none back', async () => {
+    const offered = (await env.sql.value<number>(
+      'SELECT offer_num FROM activity_goods WHERE activity_id = ? AND spid = ?',
+      [SALE, SPID],
+    ))!;
+    const homeOffers = async (path: 'getLimitTimeActivity' | 'getBeforeLimitTimeActivity') => {
+      const sale = (await post<LimitTimeResult>(`/clinic/activity/${path}`, undefined)).result!;
+      expect(sale.id).toBe(SALE);
+      return sale.spList!.find((g) => g.spid === SPID)!.sellNum;
+    };
+    const cancel = async (id: string | number) =>
+      expect((await get<ApiResult>(`/clinic/sporder/updateStatus?id=${id}&status=5`)).success).toBe(true);
+    await env.sql.run(
+      'UPDATE activity_goods SET sell_num = offer_num - 3 WHERE activity_id = ? AND spid = ?',
+      [SALE, SPID],
+    );
+    await emptyCart();
+    await add(3);
+    const first = await order();
+    expect(first.lines).toEqual([['秒杀价', 27, 3]]);
+    expect(await piecesLeft()).toBe(0);
+
+    // the next turn, 15:30 + 6 h: shown all offered while it is upcoming, and sold so when it runs
+    setClock('2026-03-02 20:30:00');
+    expect(await homeOffers('getBeforeLimitTimeActivity')).toBe(0);
+    setClock('2026-03-02 21:30:00');
+    expect(await homeOffers('getLimitTimeActivity')).toBe(0);
+    expect(await detailPromotion()).toEqual(['秒杀价', 27]);
+    await add(1);
+    const second = await order();
+    expect(second.lines).toEqual([['秒杀价', 27, 1]]);
+    expect(await piecesLeft()).toBe(offered - 1);
+
+    await cancel(first.id);
+    expect(await piecesLeft()).toBe(offered - 1);
+    await cancel(second.id);
+    expect(await piecesLeft()).toBe(offered);
+  });
+
   it('stands in for the goods’ own activity while it runs; the line has that activity again after it', async () => {
     await env.sql.run(
       "INSERT INTO activity_goods (activity_id, spid, role, promotion_price) VALUES ('ACT1002', ?, 'item', 3900)",

@@ -222,7 +222,7 @@ export function createOrderSettling(q: Sql, s: OrderStatements, cart: CartRepo, 
         const n = line.oldNum ?? line.num;
         if ((await q.run(s.saleSold, { n, activityId: saleId, spid: line.spid })) !== 1)
           refuse(`${line.spmc}：限时抢购数量不足`);
-        await q.run(s.boughtInSale, [orderOf.get(p.group.hwid), saleId, line.spid, n]);
+        await q.run(s.boughtInSale, [orderOf.get(p.group.hwid), line.spid, n, saleId]);
       }
   }
 

@@ -91,10 +91,14 @@ export function orderStatements(engine: Engine) {
     relaysOfOrder: 'SELECT activity_id FROM order_relay WHERE order_id = ?',
     saleSold: `UPDATE activity_goods SET sell_num = sell_num + @n
        WHERE activity_id = @activityId AND spid = @spid AND role = 'item' AND sell_num + @n <= offer_num`,
-    boughtInSale: 'INSERT INTO order_sale (order_id, activity_id, spid, pieces) VALUES (?, ?, ?, ?)',
+    // (in the sale's turn that is running: the caller has brought it in)
+    boughtInSale: `INSERT INTO order_sale (order_id, activity_id, spid, pieces, turn_at)
+       SELECT ?, id, ?, ?, sale_turn_at FROM activity WHERE id = ?`,
+    // pieces bought in an earlier turn are not offered again
     giveBackSale: `UPDATE activity_goods AS ag SET sell_num = MAX(0, ag.sell_num - os.pieces)
-       FROM order_sale os
-       WHERE os.order_id = ? AND ag.activity_id = os.activity_id AND ag.spid = os.spid AND ag.role = 'item'`,
+       FROM order_sale os JOIN activity a ON a.id = os.activity_id
+       WHERE os.order_id = ? AND ag.activity_id = os.activity_id AND ag.spid = os.spid AND ag.role = 'item'
+         AND os.turn_at = a.sale_turn_at`,
 
     listOrders: `SELECT ${ORDER_COLUMNS} FROM sp_order o
        WHERE o.user_id = @userId AND o.status IN (SELECT CAST(value AS BIGINT) FROM json_each(@states))
