@@ -17,6 +17,7 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type PostgresPool,
   type QueryResult,
   type Transaction,
 } from 'kysely';
@@ -358,6 +359,8 @@ function createSql(
   runScript?: (text: string) => void,
   busyTimeoutMs = 0,
   direct?: SqliteDriver,
+  /** Called with each statement's translated text as it is first met. */
+  prepare?: (text: string) => void,
 ): Sql {
   const current = new AsyncLocalStorage<Transaction<Record<string, never>>>();
   const scopes = new AsyncLocalStorage<string>();
@@ -387,6 +390,7 @@ function createSql(
     if (!c) {
       c = compile(text, engine);
       compiled.set(text, c);
+      prepare?.(c.text);
     }
     const values = bind(c, params, text);
     // SQLite: a statement of the transaction that holds the connection, or one while nothing
@@ -453,12 +457,12 @@ function createSql(
    * PostgreSQL: a transaction of a serialized scope (one user's) waits for the others of that
    * scope, first in this process (so that the waiting takes no connection), then across instances
    * under an advisory lock taken before the transaction begins, so that it sees all they wrote.
+   * The lock and the beginning go to the database as one message, and so do the end and the
+   * unlocking: a transaction takes two round trips more than its statements, as one outside a
+   * scope does.
    */
   const queues = new Map<string, Promise<void>>();
-  async function serialized<T>(
-    key: string,
-    run: (db: Kysely<Record<string, never>>) => Promise<T>,
-  ): Promise<T> {
+  async function serialized<T>(key: string, work: () => Promise<T>, options?: TxOptions): Promise<T> {
     const previous = queues.get(key) ?? Promise.resolve();
     let release!: () => void;
     const mine = new Promise<void>((resolve) => (release = resolve));
@@ -467,13 +471,56 @@ function createSql(
     await previous;
     try {
       return await kysely.connection().execute(async (db) => {
-        await db.executeQuery(CompiledQuery.raw('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]));
+        const raw = async (text: string) => {
+          try {
+            await db.executeQuery(CompiledQuery.raw(text, []));
+          } catch (error) {
+            if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
+            throw error;
+          }
+        };
+        // the key as hex digits, so that nothing in it needs quoting
+        const lock = `hashtextextended(convert_from(decode('${Buffer.from(key).toString('hex')}', 'hex'), 'UTF8'), 0)`;
+        const unlock = `SELECT pg_advisory_unlock(${lock})`;
+        const begin = `START TRANSACTION ISOLATION LEVEL ${(options?.isolation ?? 'serializable').toUpperCase()}`;
+        const again = (error: unknown, attempt: number) => {
+          const code = (error as { code?: unknown } | null)?.code;
+          return typeof code === 'string' && RETRY_CODES.has(code) && attempt < RETRIES;
+        };
+        let locked = true;
         try {
-          return await run(db);
+          // (the COMMIT ends the lock's own statement, so that the transaction begins after it)
+          await raw(`SELECT pg_advisory_lock(${lock}); COMMIT; ${begin}`);
+          for (let attempt = 1; ; attempt++) {
+            if (attempt > 1) await raw(begin);
+            let value: T;
+            try {
+              value = await current.run(db as unknown as Transaction<Record<string, never>>, work);
+            } catch (error) {
+              const retry = again(error, attempt);
+              try {
+                await raw(retry ? 'ROLLBACK' : `ROLLBACK; ${unlock}`);
+                locked = retry;
+              } catch (failure) {
+                if (retry) throw failure;
+              }
+              if (!retry) throw error;
+              await sleep(Math.random() * 4 * attempt);
+              continue;
+            }
+            try {
+              await raw(`COMMIT; ${unlock}`);
+              locked = false;
+              return value;
+            } catch (error) {
+              // a refused COMMIT ends the transaction; the lock is still held
+              if (!again(error, attempt)) throw error;
+              await sleep(Math.random() * 4 * attempt);
+            }
+          }
         } finally {
-          await db.executeQuery(
-            CompiledQuery.raw('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]),
-          );
+          // (also after a failure of the first message, whether or not it took the lock)
+          if (locked) await raw(unlock).catch(() => {});
         }
       });
     } finally {
@@ -487,7 +534,7 @@ function createSql(
     // its BEGIN IMMEDIATE is where SQLite finds another connection's write
     if (direct) return whileBusy(() => sqliteTransaction(direct, work));
     const key = scopes.getStore();
-    if (key) return serialized(key, (db) => transaction(db, work, options));
+    if (key) return serialized(key, work, options);
     return transaction(kysely, work, options);
   }
 
@@ -543,10 +590,50 @@ export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
   );
 }
 
+/** How many of the statement texts get a prepared statement of their own on each connection. */
+const MAX_PREPARED = 1000;
+
+/**
+ * The pool as Kysely takes it, its connections running the statements named in `names` as
+ * prepared statements (parsed and planned once per connection, then only bound and run).
+ */
+function preparingPool(pool: pg.Pool, names: ReadonlyMap<string, string>): PostgresPool {
+  const prepared = new WeakSet<pg.PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!prepared.has(client)) {
+        prepared.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        client.query = ((text: unknown, values: unknown, ...rest: unknown[]) => {
+          const name = typeof text === 'string' && Array.isArray(values) ? names.get(text) : undefined;
+          return name ? query({ name, text, values }) : query(text, values, ...rest);
+        }) as typeof client.query;
+      }
+      return client;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** The shared layer over a PostgreSQL pool (closed with it). */
 export function postgresSql(pool: pg.Pool): Sql {
-  const kysely = new Kysely<Record<string, never>>({ dialect: new PostgresDialect({ pool }) });
-  return createSql('postgres', kysely, () => kysely.destroy());
+  const names = new Map<string, string>();
+  const kysely = new Kysely<Record<string, never>>({
+    dialect: new PostgresDialect({ pool: preparingPool(pool, names) }),
+  });
+  return createSql(
+    'postgres',
+    kysely,
+    () => kysely.destroy(),
+    undefined,
+    0,
+    undefined,
+    (text) => {
+      // the repositories' statements are a fixed set of texts; a name is for the text alone
+      if (!names.has(text) && names.size < MAX_PREPARED) names.set(text, `k${names.size + 1}`);
+    },
+  );
 }
 
 /**
