@@ -177,10 +177,15 @@ export function createGoodsRepo(q: Sql) {
    * The full goods records of the detail screen, of every known goods of `spids`, each as
    * `detail` gives it; a few statements however many goods (a cart's lines, a list's rows).
    */
-  async function details(spids: readonly string[], now: number): Promise<Map<string, GoodsDetail>> {
+  async function details(
+    spids: readonly string[],
+    now: number,
+    /** The sale running at `now`, when the caller has it already. */
+    saleId?: string | null,
+  ): Promise<Map<string, GoodsDetail>> {
     const unique = [...new Set(spids)];
     if (unique.length === 0) return new Map();
-    const moment = await at(now);
+    const moment = saleId === undefined ? await at(now) : { now, saleId };
     const list = JSON.stringify(unique);
     const rows = await q.all<DetailRow>(
       `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}

@@ -26,14 +26,22 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
 
   const json = (values: Iterable<string>) => JSON.stringify([...new Set(values)]);
 
-  async function giftRules(activityIds: string[]): Promise<Map<string, GiftRule[]>> {
-    const rows = await q.all<GiftRule & { activityId: string }>(
-      `SELECT activity_id AS activityId, spid, gift_num AS giftNum FROM activity_goods
-         WHERE role = 'gift' AND activity_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+  /** The gifts of each activity, and (with `items`) the goods it is for: one statement. */
+  async function giftRules(
+    activityIds: string[],
+    items = false,
+  ): Promise<{ gifts: Map<string, GiftRule[]>; items: Map<string, Set<string>> }> {
+    const out = { gifts: new Map<string, GiftRule[]>(), items: new Map<string, Set<string>>() };
+    if (activityIds.length === 0) return out;
+    const rows = await q.all<GiftRule & { activityId: string; role: string }>(
+      `SELECT activity_id AS activityId, spid, gift_num AS giftNum, role FROM activity_goods
+         WHERE role IN (${items ? "'gift', 'item'" : "'gift'"}) AND activity_id IN (SELECT value FROM json_each(?))
+         ORDER BY sort, id`,
       [json(activityIds)],
     );
-    const out = new Map<string, GiftRule[]>();
-    for (const { activityId, ...rule } of rows) out.set(activityId, [...(out.get(activityId) ?? []), rule]);
+    for (const { activityId, role, ...rule } of rows)
+      if (role === 'gift') out.gifts.set(activityId, [...(out.gifts.get(activityId) ?? []), rule]);
+      else out.items.set(activityId, (out.items.get(activityId) ?? new Set()).add(rule.spid));
     return out;
   }
 
@@ -41,7 +49,12 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
    * The running single-goods activities of each goods, in the order the catalogue ranks them;
    * first of all the running sale while it has pieces of the goods left, at its price for those.
    */
-  async function singleOffers(spids: Iterable<string>, now: number): Promise<Map<string, SingleOffer[]>> {
+  async function singleOffers(
+    spids: Iterable<string>,
+    now: number,
+    /** The sale running at `now`, when the caller has it already. */
+    saleId?: string | null,
+  ): Promise<Map<string, SingleOffer[]>> {
     const rows = await q.all<
       Omit<SingleOffer, 'gifts' | 'sale'> & {
         spid: string;
@@ -56,17 +69,10 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
          WHERE x.role = 'item' AND ((a.kind = 'single' AND ${RUNNING}) OR (${SALE_OFFERS}))
            AND x.spid IN (SELECT value FROM json_each(@spids))
          ORDER BY a.kind = 'limit' DESC, a.sort, a.id`,
-      { spids: json(spids), now, saleId: await saleAt(now) },
+      { spids: json(spids), now, saleId: saleId === undefined ? await saleAt(now) : saleId },
     );
     const ids = [...new Set(rows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
-    const gifts = await giftRules(ids);
-    const items = new Map<string, Set<string>>();
-    const itemRows = await q.all<{ activityId: string; spid: string }>(
-      `SELECT activity_id AS activityId, spid FROM activity_goods
-         WHERE role = 'item' AND activity_id IN (SELECT value FROM json_each(?))`,
-      [json(ids)],
-    );
-    for (const r of itemRows) items.set(r.activityId, (items.get(r.activityId) ?? new Set()).add(r.spid));
+    const { gifts, items } = await giftRules(ids, true);
     const out = new Map<string, SingleOffer[]>();
     for (const { spid, sale, ...offer } of rows) {
       const own =
@@ -92,7 +98,7 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
          ORDER BY a.sort, a.id`,
       { hwids: json(hwids), now },
     );
-    const gifts = await giftRules(rows.map((r) => r.id));
+    const { gifts } = await giftRules(rows.map((r) => r.id));
     const out = new Map<string, OrderOffer[]>();
     for (const { hwid, stacks, ...offer } of rows)
       out.set(hwid, [
@@ -126,14 +132,17 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
   async function cartGroups(userId: string, clinicId: string, now: number): Promise<CartGroupRecord[]> {
     const rows = await lineRows(userId, clinicId);
     if (rows.length === 0) return [];
+    const saleId = await saleAt(now);
     const offers = await singleOffers(
       rows.filter((r) => r.gift === 0).map((r) => r.spid),
       now,
+      saleId,
     );
     const groupOffers = await orderOffers(suppliersOf(rows), now);
     const details: Map<string, GoodsDetail | undefined> = await goods.details(
       rows.filter((r) => r.gift === 0).map((r) => r.spid),
       now,
+      saleId,
     );
     return cartGroupRecords({
       rows,
