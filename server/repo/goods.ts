@@ -257,17 +257,18 @@ export function createGoodsRepo(q: Sql) {
       now: number,
     ): Promise<{ rows: CatalogueGoods[]; total: number }> {
       const f = filterSql(filter, await at(now), await searchParams(filter.spmc));
-      const total =
-        (await q.value<number>(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`, f.params)) ?? 0;
-      if (paging.offset >= total) return { rows: [], total };
-      const rows = await q.all<ListRow>(
-        `${f.with} SELECT ${LIST_COLUMNS}
+      const count = `SELECT COUNT(*) FROM goods g WHERE ${f.where}`;
+      // the page and the count in one statement; a page past the end has no row to carry the count
+      const rows = await q.all<ListRow & { total: number }>(
+        `${f.with} SELECT ${LIST_COLUMNS}, (${count}) AS total
          FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
          WHERE ${f.where}
          ORDER BY ${orderClause(sort)} LIMIT @limit OFFSET @offset`,
         { ...f.params, limit: paging.pageSize, offset: paging.offset },
       );
-      return { rows: rows.map(listItem), total };
+      if (rows.length === 0)
+        return { rows: [], total: (await q.value<number>(`${f.with} ${count}`, f.params)) ?? 0 };
+      return { rows: rows.map(listItem), total: rows[0].total };
     },
 
     /**
