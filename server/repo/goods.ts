@@ -187,21 +187,18 @@ export function createGoodsRepo(q: Sql) {
     if (unique.length === 0) return new Map();
     const moment = saleId === undefined ? await at(now) : { now, saleId };
     const list = JSON.stringify(unique);
-    const rows = await q.all<DetailRow>(
-      `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+    // with the first running combination each goods belongs to (as must-buy or optional goods)
+    const rows = await q.all<DetailRow & { comboId: string | null }>(
+      `SELECT ${DETAIL_COLUMNS},
+         (SELECT a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+          WHERE x.spid = g.spid AND x.role IN ('must', 'choose') AND a.kind = 'combo' AND ${RUNNING}
+          ORDER BY a.sort, a.id LIMIT 1) AS comboId
+       FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
        WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
       { spids: list, ...moment },
     );
-    // the first running combination each goods belongs to (as must-buy or optional goods)
-    const memberships = await q.all<{ spid: string; id: string }>(
-      `SELECT x.spid, a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
-       WHERE x.spid IN (SELECT value FROM json_each(@spids)) AND x.role IN ('must', 'choose')
-         AND a.kind = 'combo' AND ${RUNNING}
-       ORDER BY a.sort, a.id`,
-      { spids: list, now },
-    );
     const comboOf = new Map<string, string>();
-    for (const m of memberships) if (!comboOf.has(m.spid)) comboOf.set(m.spid, m.id);
+    for (const r of rows) if (r.comboId !== null) comboOf.set(r.spid, r.comboId);
     const entries = new Map<string, ComboEntry[]>();
     if (comboOf.size) {
       const all = await q.all<ComboEntry>(
