@@ -1,5 +1,6 @@
-// The data layer both engines share: SQL text written once, run through Kysely's executor on the
-// embedded SQLite file (better-sqlite3) or on PostgreSQL (pg's pool). Statements take `?` or
+// The data layer both engines share: SQL text written once, run on the embedded SQLite file
+// (better-sqlite3, under Kysely's executor when it must wait for the connection) or on PostgreSQL
+// (pg's pool, each statement text a prepared statement of the connection). Statements take `?` or
 // `@name` placeholders; for PostgreSQL a statement's text is translated once (placeholders to $n,
 // camelCase aliases quoted, JSON lists read with json_array_elements_text) and kept. Rows come
 // back alike from both: whole numbers as numbers, truth values as 1 or 0, as SQLite gives them.
