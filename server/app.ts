@@ -181,6 +181,17 @@ function contentSecurityPolicy(settings: Settings) {
   };
 }
 
+/**
+ * The CSP header's value, written as helmet writes its directives; made once, as helmet would
+ * parse the directives again for every request.
+ */
+function contentSecurityPolicyHeader(settings: Settings): string {
+  const dashed = (name: string) => name.replaceAll(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  return Object.entries(contentSecurityPolicy(settings).directives)
+    .map(([name, values]) => (values.length ? `${dashed(name)} ${values.join(' ')}` : dashed(name)))
+    .join(';');
+}
+
 /** "参数错误：<field>" for the first schema failure. */
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -302,9 +313,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
 
   app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(settings),
+    contentSecurityPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
+  });
+  const csp = contentSecurityPolicyHeader(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('content-security-policy', csp);
+    done();
   });
   registerLimits(app, ctx);
   // The backend's own pages are shown inside the app's own frame; nothing else may be framed.

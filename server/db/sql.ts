@@ -1,5 +1,6 @@
-// The data layer both engines share: SQL text written once, run through Kysely's executor on the
-// embedded SQLite file (better-sqlite3) or on PostgreSQL (pg's pool). Statements take `?` or
+// The data layer both engines share: SQL text written once, run on the embedded SQLite file
+// (better-sqlite3, under Kysely's executor when it must wait for the connection) or on PostgreSQL
+// (pg's pool, each statement text a prepared statement of the connection). Statements take `?` or
 // `@name` placeholders; for PostgreSQL a statement's text is translated once (placeholders to $n,
 // camelCase aliases quoted, JSON lists read with json_array_elements_text) and kept. Rows come
 // back alike from both: whole numbers as numbers, truth values as 1 or 0, as SQLite gives them.
@@ -17,6 +18,7 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type PostgresPool,
   type QueryResult,
   type Transaction,
 } from 'kysely';
@@ -192,6 +194,12 @@ export function isBusy(error: unknown): boolean {
   );
 }
 
+/** Whether an error leaves a PostgreSQL connection unfit for another statement. */
+function endsConnection(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return isConnectionLoss(error) || (typeof code === 'string' && /^(08|57P)|^E[A-Z]+$/.test(code));
+}
+
 /** Connection errors pg raises without a code ("Connection terminated…", a pool time-out). */
 function isConnectionLoss(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
@@ -348,6 +356,27 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
 
 const RETRIES = 8;
 
+/** How many of the statement texts get a prepared statement of their own on each connection. */
+const MAX_PREPARED = 1000;
+
+/** PostgreSQL's statements run on pg's pool itself, not through Kysely's executor. */
+interface PostgresDirect {
+  pool: pg.Pool;
+  /** The prepared statement of each statement text that has one. */
+  names: Map<string, string>;
+  /** Runs a statement on `client`, or on a connection of the pool. */
+  query<T>(text: string, values: unknown[], client?: pg.PoolClient): Promise<QueryResult<T>>;
+}
+
+/** What marks the statements of a serialized PostgreSQL transaction: the connection it holds. */
+class PostgresTransaction {
+  constructor(readonly client: pg.PoolClient) {}
+  /** (a script run in the transaction) */
+  async executeQuery(query: CompiledQuery): Promise<QueryResult<never>> {
+    return { rows: (await this.client.query(query.sql, [...query.parameters])).rows as never[] };
+  }
+}
+
 /** What marks a statement as one of a SQLite transaction (which runs on the connection directly). */
 const SQLITE_TRANSACTION = {} as Transaction<Record<string, never>>;
 
@@ -358,6 +387,7 @@ function createSql(
   runScript?: (text: string) => void,
   busyTimeoutMs = 0,
   direct?: SqliteDriver,
+  postgres?: PostgresDirect,
 ): Sql {
   const current = new AsyncLocalStorage<Transaction<Record<string, never>>>();
   const scopes = new AsyncLocalStorage<string>();
@@ -387,8 +417,16 @@ function createSql(
     if (!c) {
       c = compile(text, engine);
       compiled.set(text, c);
+      // the repositories' statements are a fixed set of texts; a name is for the text alone
+      if (postgres && !postgres.names.has(c.text) && postgres.names.size < MAX_PREPARED)
+        postgres.names.set(c.text, `k${postgres.names.size + 1}`);
     }
     const values = bind(c, params, text);
+    // PostgreSQL: a statement outside a transaction, or in a serialized one, goes to the pool or
+    // the transaction's connection directly
+    const store = current.getStore();
+    if (postgres && (store === undefined || store instanceof PostgresTransaction))
+      return postgres.query<T>(c.text, values, (store as PostgresTransaction | undefined)?.client);
     // SQLite: a statement of the transaction that holds the connection, or one while nothing
     // holds or waits for it, runs at once (the rest of the way is the same, but slower)
     if (direct && (current.getStore() || direct.idle)) {
@@ -453,12 +491,12 @@ function createSql(
    * PostgreSQL: a transaction of a serialized scope (one user's) waits for the others of that
    * scope, first in this process (so that the waiting takes no connection), then across instances
    * under an advisory lock taken before the transaction begins, so that it sees all they wrote.
+   * The lock and the beginning go to the database as one message, and so do the end and the
+   * unlocking: a transaction takes two round trips more than its statements, as one outside a
+   * scope does.
    */
   const queues = new Map<string, Promise<void>>();
-  async function serialized<T>(
-    key: string,
-    run: (db: Kysely<Record<string, never>>) => Promise<T>,
-  ): Promise<T> {
+  async function serialized<T>(key: string, work: () => Promise<T>, options?: TxOptions): Promise<T> {
     const previous = queues.get(key) ?? Promise.resolve();
     let release!: () => void;
     const mine = new Promise<void>((resolve) => (release = resolve));
@@ -466,16 +504,66 @@ function createSql(
     queues.set(key, queued);
     await previous;
     try {
-      return await kysely.connection().execute(async (db) => {
-        await db.executeQuery(CompiledQuery.raw('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]));
-        try {
-          return await run(db);
-        } finally {
-          await db.executeQuery(
-            CompiledQuery.raw('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key]),
-          );
-        }
+      const { pool } = postgres!;
+      const client = await pool.connect().catch((error: unknown) => {
+        throw isConnectionLoss(error) ? Object.assign(error as Error, { code: 'ECONNRESET' }) : error;
       });
+      /** An error after which the connection is not to be used again: it leaves the pool. */
+      let broken: Error | undefined;
+      const raw = async (text: string) => {
+        try {
+          await client.query(text);
+        } catch (error) {
+          if (endsConnection(error)) broken ??= error as Error;
+          if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
+          throw error;
+        }
+      };
+      // the key as hex digits, so that nothing in it needs quoting
+      const lock = `hashtextextended(convert_from(decode('${Buffer.from(key).toString('hex')}', 'hex'), 'UTF8'), 0)`;
+      const unlock = `SELECT pg_advisory_unlock(${lock})`;
+      const begin = `START TRANSACTION ISOLATION LEVEL ${(options?.isolation ?? 'serializable').toUpperCase()}`;
+      const again = (error: unknown, attempt: number) => {
+        const code = (error as { code?: unknown } | null)?.code;
+        return typeof code === 'string' && RETRY_CODES.has(code) && attempt < RETRIES;
+      };
+      const scope = new PostgresTransaction(client) as unknown as Transaction<Record<string, never>>;
+      let locked = true;
+      try {
+        // (the COMMIT ends the lock's own statement, so that the transaction begins after it)
+        await raw(`SELECT pg_advisory_lock(${lock}); COMMIT; ${begin}`);
+        for (let attempt = 1; ; attempt++) {
+          if (attempt > 1) await raw(begin);
+          let value: T;
+          try {
+            value = await current.run(scope, work);
+          } catch (error) {
+            const retry = again(error, attempt);
+            try {
+              await raw(retry ? 'ROLLBACK' : `ROLLBACK; ${unlock}`);
+              locked = retry;
+            } catch (failure) {
+              if (retry) throw failure;
+            }
+            if (!retry) throw error;
+            await sleep(Math.random() * 4 * attempt);
+            continue;
+          }
+          try {
+            await raw(`COMMIT; ${unlock}`);
+            locked = false;
+            return value;
+          } catch (error) {
+            // a refused COMMIT ends the transaction; the lock is still held
+            if (!again(error, attempt)) throw error;
+            await sleep(Math.random() * 4 * attempt);
+          }
+        }
+      } finally {
+        // (also after a failure of the first message, whether or not it took the lock)
+        if (locked) await raw(unlock).catch(() => {});
+        client.release(broken);
+      }
     } finally {
       release();
       if (queues.get(key) === queued) queues.delete(key);
@@ -487,7 +575,7 @@ function createSql(
     // its BEGIN IMMEDIATE is where SQLite finds another connection's write
     if (direct) return whileBusy(() => sqliteTransaction(direct, work));
     const key = scopes.getStore();
-    if (key) return serialized(key, (db) => transaction(db, work, options));
+    if (key) return serialized(key, work, options);
     return transaction(kysely, work, options);
   }
 
@@ -543,10 +631,65 @@ export function sqliteSql(db: Database, options: SqlOptions, owns = true): Sql {
   );
 }
 
+/**
+ * The pool as Kysely takes it, its connections running the statements named in `names` as
+ * prepared statements (parsed and planned once per connection, then only bound and run).
+ */
+function preparingPool(pool: pg.Pool, names: ReadonlyMap<string, string>): PostgresPool {
+  const prepared = new WeakSet<pg.PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!prepared.has(client)) {
+        prepared.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        client.query = ((text: unknown, values: unknown, ...rest: unknown[]) => {
+          const name = typeof text === 'string' && Array.isArray(values) ? names.get(text) : undefined;
+          return name ? query({ name, text, values }) : query(text, values, ...rest);
+        }) as typeof client.query;
+      }
+      return client;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** The shared layer over a PostgreSQL pool (closed with it). */
 export function postgresSql(pool: pg.Pool): Sql {
-  const kysely = new Kysely<Record<string, never>>({ dialect: new PostgresDialect({ pool }) });
-  return createSql('postgres', kysely, () => kysely.destroy());
+  const names = new Map<string, string>();
+  const kysely = new Kysely<Record<string, never>>({
+    dialect: new PostgresDialect({ pool: preparingPool(pool, names) }),
+  });
+  return createSql('postgres', kysely, () => kysely.destroy(), undefined, 0, undefined, {
+    pool,
+    names,
+    async query<T>(text: string, values: unknown[], client?: pg.PoolClient): Promise<QueryResult<T>> {
+      const name = names.get(text);
+      const config = name ? { name, text, values } : { text, values };
+      let result: pg.QueryResult;
+      try {
+        if (client) result = await client.query(config);
+        else {
+          const taken = await pool.connect();
+          try {
+            result = await taken.query(config);
+            taken.release();
+          } catch (error) {
+            taken.release(endsConnection(error) ? (error as Error) : undefined);
+            throw error;
+          }
+        }
+      } catch (error) {
+        if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
+        throw error;
+      }
+      const changes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
+      return {
+        rows: result.rows as T[],
+        numAffectedRows: changes ? BigInt(result.rowCount ?? 0) : undefined,
+      };
+    },
+  });
 }
 
 /**

@@ -177,26 +177,28 @@ export function createGoodsRepo(q: Sql) {
    * The full goods records of the detail screen, of every known goods of `spids`, each as
    * `detail` gives it; a few statements however many goods (a cart's lines, a list's rows).
    */
-  async function details(spids: readonly string[], now: number): Promise<Map<string, GoodsDetail>> {
+  async function details(
+    spids: readonly string[],
+    now: number,
+    /** The sale running at `now`, when the caller has it already. */
+    saleId?: string | null,
+  ): Promise<Map<string, GoodsDetail>> {
     const unique = [...new Set(spids)];
     if (unique.length === 0) return new Map();
-    const moment = await at(now);
+    const moment = saleId === undefined ? await at(now) : { now, saleId };
     const list = JSON.stringify(unique);
-    const rows = await q.all<DetailRow>(
-      `SELECT ${DETAIL_COLUMNS} FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
+    // with the first running combination each goods belongs to (as must-buy or optional goods)
+    const rows = await q.all<DetailRow & { comboId: string | null }>(
+      `SELECT ${DETAIL_COLUMNS},
+         (SELECT a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
+          WHERE x.spid = g.spid AND x.role IN ('must', 'choose') AND a.kind = 'combo' AND ${RUNNING}
+          ORDER BY a.sort, a.id LIMIT 1) AS comboId
+       FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
        WHERE g.spid IN (SELECT value FROM json_each(@spids))`,
       { spids: list, ...moment },
     );
-    // the first running combination each goods belongs to (as must-buy or optional goods)
-    const memberships = await q.all<{ spid: string; id: string }>(
-      `SELECT x.spid, a.id FROM activity_goods x JOIN activity a ON a.id = x.activity_id
-       WHERE x.spid IN (SELECT value FROM json_each(@spids)) AND x.role IN ('must', 'choose')
-         AND a.kind = 'combo' AND ${RUNNING}
-       ORDER BY a.sort, a.id`,
-      { spids: list, now },
-    );
     const comboOf = new Map<string, string>();
-    for (const m of memberships) if (!comboOf.has(m.spid)) comboOf.set(m.spid, m.id);
+    for (const r of rows) if (r.comboId !== null) comboOf.set(r.spid, r.comboId);
     const entries = new Map<string, ComboEntry[]>();
     if (comboOf.size) {
       const all = await q.all<ComboEntry>(
@@ -252,17 +254,18 @@ export function createGoodsRepo(q: Sql) {
       now: number,
     ): Promise<{ rows: CatalogueGoods[]; total: number }> {
       const f = filterSql(filter, await at(now), await searchParams(filter.spmc));
-      const total =
-        (await q.value<number>(`${f.with} SELECT COUNT(*) FROM goods g WHERE ${f.where}`, f.params)) ?? 0;
-      if (paging.offset >= total) return { rows: [], total };
-      const rows = await q.all<ListRow>(
-        `${f.with} SELECT ${LIST_COLUMNS}
+      const count = `SELECT COUNT(*) FROM goods g WHERE ${f.where}`;
+      // the page and the count in one statement; a page past the end has no row to carry the count
+      const rows = await q.all<ListRow & { total: number }>(
+        `${f.with} SELECT ${LIST_COLUMNS}, (${count}) AS total
          FROM goods g JOIN supplier s ON s.hwid = g.hwid ${CURRENT_ACTIVITY}
          WHERE ${f.where}
          ORDER BY ${orderClause(sort)} LIMIT @limit OFFSET @offset`,
         { ...f.params, limit: paging.pageSize, offset: paging.offset },
       );
-      return { rows: rows.map(listItem), total };
+      if (rows.length === 0)
+        return { rows: [], total: (await q.value<number>(`${f.with} ${count}`, f.params)) ?? 0 };
+      return { rows: rows.map(listItem), total: rows[0].total };
     },
 
     /**

@@ -311,14 +311,17 @@ export function createCartChanges(
     gift: number;
   }
 
-  /** A line of the user's own carts, by its id. */
+  /** A line of the user's own carts, by its id, of a clinic the user may buy for. */
   async function ownLine(userId: string, id: string): Promise<OwnLine> {
-    const line = await q.one<OwnLine>(
-      'SELECT id, clinic_id AS clinicId, spid, num, gift FROM cart_line WHERE id = ? AND user_id = ?',
+    const row = await q.one<OwnLine & { mayBuy: number }>(
+      `SELECT l.id, l.clinic_id AS clinicId, l.spid, l.num, l.gift,
+         EXISTS (SELECT 1 FROM user_clinic uc WHERE uc.user_id = l.user_id AND uc.clinic_id = l.clinic_id) AS mayBuy
+       FROM cart_line l WHERE l.id = ? AND l.user_id = ?`,
       [rowId(id), userId],
     );
-    if (!line) return refusal(NO_LINE);
-    await requireClinic(userId, line.clinicId);
+    if (!row) return refusal(NO_LINE);
+    const { mayBuy, ...line } = row;
+    if (mayBuy !== 1) refusal(NO_CLINIC);
     return line;
   }
 

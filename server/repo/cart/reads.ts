@@ -26,29 +26,46 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
 
   const json = (values: Iterable<string>) => JSON.stringify([...new Set(values)]);
 
-  async function giftRules(activityIds: string[]): Promise<Map<string, GiftRule[]>> {
-    const rows = await q.all<GiftRule & { activityId: string }>(
-      `SELECT activity_id AS activityId, spid, gift_num AS giftNum FROM activity_goods
-         WHERE role = 'gift' AND activity_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+  /** The gifts of each activity, and (with `items`) the goods it is for: one statement. */
+  async function giftRules(
+    activityIds: string[],
+    items = false,
+  ): Promise<{ gifts: Map<string, GiftRule[]>; items: Map<string, Set<string>> }> {
+    const out = { gifts: new Map<string, GiftRule[]>(), items: new Map<string, Set<string>>() };
+    if (activityIds.length === 0) return out;
+    const rows = await q.all<GiftRule & { activityId: string; role: string }>(
+      `SELECT activity_id AS activityId, spid, gift_num AS giftNum, role FROM activity_goods
+         WHERE role IN (${items ? "'gift', 'item'" : "'gift'"}) AND activity_id IN (SELECT value FROM json_each(?))
+         ORDER BY sort, id`,
       [json(activityIds)],
     );
-    const out = new Map<string, GiftRule[]>();
-    for (const { activityId, ...rule } of rows) out.set(activityId, [...(out.get(activityId) ?? []), rule]);
+    for (const { activityId, role, ...rule } of rows)
+      if (role === 'gift') out.gifts.set(activityId, [...(out.gifts.get(activityId) ?? []), rule]);
+      else out.items.set(activityId, (out.items.get(activityId) ?? new Set()).add(rule.spid));
     return out;
   }
 
+  type SingleRow = Omit<SingleOffer, 'gifts' | 'sale'> & { spid: string; sale: number };
+  type OrderRow = Omit<OrderOffer, 'gifts' | 'stacks'> & { hwid: string; stacks: number };
+
   /**
-   * The running single-goods activities of each goods, in the order the catalogue ranks them;
-   * first of all the running sale while it has pieces of the goods left, at its price for those.
+   * The running single-goods activities of each of the goods, and the running whole-order
+   * activities of each of the suppliers, with the gifts of both read in one statement.
    */
-  async function singleOffers(spids: Iterable<string>, now: number): Promise<Map<string, SingleOffer[]>> {
-    const rows = await q.all<
-      Omit<SingleOffer, 'gifts' | 'sale'> & {
-        spid: string;
-        sale: number;
-      }
-    >(
-      `SELECT x.spid, a.id AS activityId, ${SALE_TYPE} AS activityType, a.activity_name AS activityName,
+  async function offersOf(
+    spids: Iterable<string>,
+    hwids: Iterable<string>,
+    now: number,
+    /** The sale running at `now`, when the caller has it already. */
+    saleId?: string | null,
+  ): Promise<{ singles: Map<string, SingleOffer[]>; orders: Map<string, OrderOffer[]> }> {
+    const goods = json(spids);
+    const suppliers = json(hwids);
+    const singleRows =
+      goods === '[]'
+        ? []
+        : await q.all<SingleRow>(
+            `SELECT x.spid, a.id AS activityId, ${SALE_TYPE} AS activityType, a.activity_name AS activityName,
            a.price_name AS priceName, a.label_name AS labelName, x.promotion_price AS promotionPrice,
            CASE a.kind WHEN 'limit' THEN x.offer_num - x.sell_num ELSE a.promo_pieces END AS promoPieces,
            a.buy_num AS buyNum, a.kind = 'limit' AS sale
@@ -56,51 +73,50 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
          WHERE x.role = 'item' AND ((a.kind = 'single' AND ${RUNNING}) OR (${SALE_OFFERS}))
            AND x.spid IN (SELECT value FROM json_each(@spids))
          ORDER BY a.kind = 'limit' DESC, a.sort, a.id`,
-      { spids: json(spids), now, saleId: await saleAt(now) },
+            { spids: goods, now, saleId: saleId === undefined ? await saleAt(now) : saleId },
+          );
+    const orderRows =
+      suppliers === '[]'
+        ? []
+        : await q.all<OrderRow>(
+            `SELECT a.id, a.hwid, a.activity_name AS activityName, a.reach_amount AS reachAmount, a.stacks
+         FROM activity a
+         WHERE a.kind = 'order' AND ${RUNNING} AND a.hwid IN (SELECT value FROM json_each(@hwids))
+         ORDER BY a.sort, a.id`,
+            { hwids: suppliers, now },
+          );
+    const withGifts = [...new Set(singleRows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
+    const { gifts, items } = await giftRules(
+      [...withGifts, ...orderRows.map((r) => r.id)],
+      withGifts.length > 0,
     );
-    const ids = [...new Set(rows.filter((r) => r.activityType === 3).map((r) => r.activityId))];
-    const gifts = await giftRules(ids);
-    const items = new Map<string, Set<string>>();
-    const itemRows = await q.all<{ activityId: string; spid: string }>(
-      `SELECT activity_id AS activityId, spid FROM activity_goods
-         WHERE role = 'item' AND activity_id IN (SELECT value FROM json_each(?))`,
-      [json(ids)],
-    );
-    for (const r of itemRows) items.set(r.activityId, (items.get(r.activityId) ?? new Set()).add(r.spid));
-    const out = new Map<string, SingleOffer[]>();
-    for (const { spid, sale, ...offer } of rows) {
+    const singles = new Map<string, SingleOffer[]>();
+    for (const { spid, sale, ...offer } of singleRows) {
       const own =
         offer.activityType === 3
           ? giftsFor(spid, items.get(offer.activityId)!, gifts.get(offer.activityId) ?? [])
           : [];
-      out.set(spid, [...(out.get(spid) ?? []), { ...offer, gifts: own, sale: sale === 1 }]);
+      singles.set(spid, [...(singles.get(spid) ?? []), { ...offer, gifts: own, sale: sale === 1 }]);
     }
-    return out;
-  }
-
-  /** The running whole-order activities of each supplier. */
-  async function orderOffers(hwids: Iterable<string>, now: number): Promise<Map<string, OrderOffer[]>> {
-    const rows = await q.all<
-      Omit<OrderOffer, 'gifts' | 'stacks'> & {
-        hwid: string;
-        stacks: number;
-      }
-    >(
-      `SELECT a.id, a.hwid, a.activity_name AS activityName, a.reach_amount AS reachAmount, a.stacks
-         FROM activity a
-         WHERE a.kind = 'order' AND ${RUNNING} AND a.hwid IN (SELECT value FROM json_each(@hwids))
-         ORDER BY a.sort, a.id`,
-      { hwids: json(hwids), now },
-    );
-    const gifts = await giftRules(rows.map((r) => r.id));
-    const out = new Map<string, OrderOffer[]>();
-    for (const { hwid, stacks, ...offer } of rows)
-      out.set(hwid, [
-        ...(out.get(hwid) ?? []),
+    const orders = new Map<string, OrderOffer[]>();
+    for (const { hwid, stacks, ...offer } of orderRows)
+      orders.set(hwid, [
+        ...(orders.get(hwid) ?? []),
         { ...offer, stacks: stacks === 1, gifts: gifts.get(offer.id) ?? [] },
       ]);
-    return out;
+    return { singles, orders };
   }
+
+  /**
+   * The running single-goods activities of each goods, in the order the catalogue ranks them;
+   * first of all the running sale while it has pieces of the goods left, at its price for those.
+   */
+  const singleOffers = async (spids: Iterable<string>, now: number): Promise<Map<string, SingleOffer[]>> =>
+    (await offersOf(spids, [], now)).singles;
+
+  /** The running whole-order activities of each supplier. */
+  const orderOffers = async (hwids: Iterable<string>, now: number): Promise<Map<string, OrderOffer[]>> =>
+    (await offersOf([], hwids, now)).orders;
 
   async function chosenOrderActivities(userId: string, clinicId: string): Promise<Map<string, string>> {
     const rows = await q.all<{ hwid: string; activityId: string }>(
@@ -126,15 +142,10 @@ export function createCartReads(q: Sql, goods: GoodsRepo) {
   async function cartGroups(userId: string, clinicId: string, now: number): Promise<CartGroupRecord[]> {
     const rows = await lineRows(userId, clinicId);
     if (rows.length === 0) return [];
-    const offers = await singleOffers(
-      rows.filter((r) => r.gift === 0).map((r) => r.spid),
-      now,
-    );
-    const groupOffers = await orderOffers(suppliersOf(rows), now);
-    const details: Map<string, GoodsDetail | undefined> = await goods.details(
-      rows.filter((r) => r.gift === 0).map((r) => r.spid),
-      now,
-    );
+    const saleId = await saleAt(now);
+    const bought = rows.filter((r) => r.gift === 0).map((r) => r.spid);
+    const { singles: offers, orders: groupOffers } = await offersOf(bought, suppliersOf(rows), now, saleId);
+    const details: Map<string, GoodsDetail | undefined> = await goods.details(bought, now, saleId);
     return cartGroupRecords({
       rows,
       offers,
