@@ -326,10 +326,13 @@ describe('cart: quantity changes', () => {
       await new Promise<void>((r) => (release = r));
       return ok(twoGroups().map((g, i) => (i === 0 ? { ...g, child: [line({ num: 3 })] } : g)));
     });
+    const box = $('.numberbox__field');
     await plus();
     expect(requestsTo(UPDATE)[0].query).toEqual({ id: 'l1', num: '3' });
-    // the reload is under way: the list is emptied for the rebuild, the total already counts 3
+    // the reload is under way: the list is emptied for the rebuild, the total already counts 3;
+    // the box that took the tap already shows 3 and is made anew only with the reply
     expect(shownGroups()).toHaveLength(0);
+    expect($('.numberbox__field')).toBe(box);
     expect(total()).toBe('合计：¥40.50');
     expect($$('.cart__bar button')).toHaveLength(0);
     // the store's cart list and cart count
@@ -343,6 +346,7 @@ describe('cart: quantity changes', () => {
     expect(total()).toBe('合计：¥40.50');
     expect($('.cart-group')?.textContent?.replace(/\s+/g, '')).toContain('小计¥37.50积分:6.00');
     expect(boxValues()).toEqual(['3', '1']);
+    expect($('.numberbox__field')).not.toBe(box);
     expect(app.store.cartNum).toBe(2);
   });
 

@@ -48,13 +48,21 @@ export function useLater(): (ms: number, fn: () => void) => void {
 function sameData(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const k of keys) if (!(k in y) || !sameData(x[k], y[k])) return false;
-  return true;
+  // counted as they are walked: a cart reply has some thousands of these records
+  let keys = 0;
+  for (const k in x) {
+    if (!(k in y) || !sameData(x[k], y[k])) return false;
+    keys++;
+  }
+  return keys === Object.keys(y).length;
 }
 
 // what the screen sets on a group after a load; a loaded group has none of it yet
@@ -123,7 +131,13 @@ export function useCartLoad(reportedGroup: () => string | undefined) {
   // changed and those that reported a change since the last load.
   const moved = new Set<string>();
   const boxStamps = new Map<string, number>();
-  const boxKey = (line: CartLineView): string => `${boxStamps.get(idText(line.id)) ?? 0}:${quantityOf(line)}`;
+  // the quantity each line was loaded with: one written into a line after its box reported it
+  // (shown by that box already) makes no new box before the reload
+  const loadedQuantity = new Map<string, number>();
+  const boxKey = (line: CartLineView): string => {
+    const id = idText(line.id);
+    return `${boxStamps.get(id) ?? 0}:${loadedQuantity.get(id) ?? quantityOf(line)}`;
+  };
   /** The line's quantity box reported a change: the next load creates it anew. */
   const noteMoved = (line: CartLineView) => moved.add(idText(line.id));
 
@@ -178,6 +192,8 @@ export function useCartLoad(reportedGroup: () => string | undefined) {
     rebuilding = false;
     for (const id of moved) boxStamps.set(id, (boxStamps.get(id) ?? 0) + 1);
     moved.clear();
+    loadedQuantity.clear();
+    for (const g of groups) for (const l of g.child) loadedQuantity.set(idText(l.id), quantityOf(l));
     isEmpty.value = groups.length === 0;
     loaded.value = true;
     calcTotalPrice();
