@@ -25,7 +25,9 @@ function turnKeeper(q: Sql) {
     if ((brought.get(window.activityId) ?? -Infinity) >= window.startAt) return;
     const inOuterTransaction = q.inTransaction;
     await q.tx(async () => {
-      const was = await q.value<number>('SELECT sale_turn_at FROM activity WHERE id = ?', [window.activityId]);
+      const was = await q.value<number>('SELECT sale_turn_at FROM activity WHERE id = ?', [
+        window.activityId,
+      ]);
       if (was === undefined || was >= window.startAt) return;
       await q.run('UPDATE activity SET sale_turn_at = ? WHERE id = ?', [window.startAt, window.activityId]);
       if (was === 0)
