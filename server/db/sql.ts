@@ -176,6 +176,8 @@ export function isSqliteBusy(error: unknown): boolean {
 
 /** PostgreSQL's refusals of a transaction that may succeed when run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
+/** How many times a transaction is run in all, at most. */
+const RETRIES = 8;
 
 /**
  * Whether an error means the database could not serve the request now (another connection's lock
@@ -209,6 +211,17 @@ function isConnectionLoss(error: unknown): boolean {
       message,
     )
   );
+}
+
+/** The error itself, marked as a lost connection (so that `isBusy` knows it) when it is one. */
+function markedLoss(error: unknown): unknown {
+  return isConnectionLoss(error) ? Object.assign(error as Error, { code: 'ECONNRESET' }) : error;
+}
+
+/** Whether PostgreSQL refused a transaction that may succeed when run again, and tries are left. */
+function mayRunAgain(error: unknown, attempt: number): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRY_CODES.has(code) && attempt < RETRIES;
 }
 
 class SqliteConnection implements DatabaseConnection {
@@ -354,8 +367,6 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
 
 // ---- the shared object ------------------------------------------------------------------------
 
-const RETRIES = 8;
-
 /** How many of the statement texts get a prepared statement of their own on each connection. */
 const MAX_PREPARED = 1000;
 
@@ -429,21 +440,19 @@ function createSql(
       return postgres.query<T>(c.text, values, (store as PostgresTransaction | undefined)?.client);
     // SQLite: a statement of the transaction that holds the connection, or one while nothing
     // holds or waits for it, runs at once (the rest of the way is the same, but slower)
-    if (direct && (current.getStore() || direct.idle)) {
+    if (direct && (store || direct.idle)) {
       try {
         return direct.connection.run<T>(c.text, values);
       } catch (error) {
-        if (current.getStore() || !isSqliteBusy(error)) throw error;
+        if (store || !isSqliteBusy(error)) throw error;
       }
     }
     const query = CompiledQuery.raw(c.text, values);
     try {
-      if (engine === 'sqlite' && !current.getStore())
-        return await whileBusy(() => kysely.executeQuery<T>(query));
-      return await executor().executeQuery<T>(query);
+      if (engine === 'sqlite' && !store) return await whileBusy(() => kysely.executeQuery<T>(query));
+      return await (store ?? kysely).executeQuery<T>(query);
     } catch (error) {
-      if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
-      throw error;
+      throw markedLoss(error);
     }
   }
 
@@ -479,8 +488,7 @@ function createSql(
           .setIsolationLevel(options?.isolation ?? 'serializable')
           .execute((trx) => current.run(trx, work));
       } catch (error) {
-        const code = (error as { code?: unknown } | null)?.code;
-        if (typeof code !== 'string' || !RETRY_CODES.has(code) || attempt >= RETRIES) throw error;
+        if (!mayRunAgain(error, attempt)) throw error;
         // a little apart, so that the transactions that met do not meet again
         await sleep(Math.random() * 4 * attempt);
       }
@@ -506,7 +514,7 @@ function createSql(
     try {
       const { pool } = postgres!;
       const client = await pool.connect().catch((error: unknown) => {
-        throw isConnectionLoss(error) ? Object.assign(error as Error, { code: 'ECONNRESET' }) : error;
+        throw markedLoss(error);
       });
       /** An error after which the connection is not to be used again: it leaves the pool. */
       let broken: Error | undefined;
@@ -515,18 +523,13 @@ function createSql(
           await client.query(text);
         } catch (error) {
           if (endsConnection(error)) broken ??= error as Error;
-          if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
-          throw error;
+          throw markedLoss(error);
         }
       };
       // the key as hex digits, so that nothing in it needs quoting
       const lock = `hashtextextended(convert_from(decode('${Buffer.from(key).toString('hex')}', 'hex'), 'UTF8'), 0)`;
       const unlock = `SELECT pg_advisory_unlock(${lock})`;
       const begin = `START TRANSACTION ISOLATION LEVEL ${(options?.isolation ?? 'serializable').toUpperCase()}`;
-      const again = (error: unknown, attempt: number) => {
-        const code = (error as { code?: unknown } | null)?.code;
-        return typeof code === 'string' && RETRY_CODES.has(code) && attempt < RETRIES;
-      };
       const scope = new PostgresTransaction(client) as unknown as Transaction<Record<string, never>>;
       let locked = true;
       try {
@@ -538,7 +541,7 @@ function createSql(
           try {
             value = await current.run(scope, work);
           } catch (error) {
-            const retry = again(error, attempt);
+            const retry = mayRunAgain(error, attempt);
             try {
               await raw(retry ? 'ROLLBACK' : `ROLLBACK; ${unlock}`);
               locked = retry;
@@ -555,7 +558,7 @@ function createSql(
             return value;
           } catch (error) {
             // a refused COMMIT ends the transaction; the lock is still held
-            if (!again(error, attempt)) throw error;
+            if (!mayRunAgain(error, attempt)) throw error;
             await sleep(Math.random() * 4 * attempt);
           }
         }
@@ -680,8 +683,7 @@ export function postgresSql(pool: pg.Pool): Sql {
           }
         }
       } catch (error) {
-        if (isConnectionLoss(error)) throw Object.assign(error as Error, { code: 'ECONNRESET' });
-        throw error;
+        throw markedLoss(error);
       }
       const changes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
       return {
